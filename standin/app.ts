@@ -1,0 +1,50 @@
+/** The stand-in loyalty service: every route under /v1, and the /__dev controls beside it. */
+import { Hono } from 'hono';
+import { auth } from './auth';
+import { devRoutes, faults, type Holder } from './dev';
+import { discover } from './discover';
+import { ServiceError, type Env } from './http';
+import { me } from './me';
+import { createState, type State } from './state';
+
+export function createApi(): Hono<Env> {
+  const v1 = new Hono<Env>();
+  v1.use('*', faults);
+  v1.route('/auth', auth);
+  v1.route('/me', me);
+  v1.route('/shops', discover);
+  return v1;
+}
+
+export interface Standin {
+  app: Hono<Env>;
+  holder: Holder;
+  /** The state in use now; a reset replaces it. */
+  readonly st: State;
+  fetch: (req: Request) => Promise<Response>;
+}
+
+export function createStandin(holder: Holder = { st: createState('default', true) }): Standin {
+  const app = new Hono<Env>();
+  app.use('*', async (c, next) => {
+    c.set('st', holder.st);
+    await next();
+  });
+  app.route('/__dev', devRoutes(holder));
+  app.route('/v1', createApi());
+  app.onError((err, c) => {
+    if (err.name === 'DroppedConnection') throw err;
+    if (err instanceof ServiceError) return c.json({ code: err.code, message: err.message }, err.status);
+    console.error(err);
+    return c.json({ code: 'SERVER', message: 'Something went wrong on our side. Please try again.' }, 500);
+  });
+  app.notFound((c) => c.json({ code: 'NOT_FOUND', message: 'Not found.' }, 404));
+  return {
+    app,
+    holder,
+    get st() {
+      return holder.st;
+    },
+    fetch: async (req) => app.fetch(req),
+  };
+}

@@ -1,0 +1,117 @@
+/** The service's conventions: error bodies, who may call what, and idempotent replays. */
+import type { Context, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { membershipsOf, shopById, userById, type Member, type Shop, type State, type User } from './state';
+
+export type Env = {
+  Variables: {
+    st: State;
+    user: User;
+    shop: Shop;
+    member: Member;
+  };
+};
+
+export type Ctx = Context<Env>;
+
+/** A refusal with the {code, message} body every error carries. */
+export class ServiceError extends Error {
+  readonly status: ContentfulStatusCode;
+  readonly code: string;
+  constructor(status: ContentfulStatusCode, code: string, message: string) {
+    super(message);
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export const fail = (status: ContentfulStatusCode, code: string, message: string): never => {
+  throw new ServiceError(status, code, message);
+};
+
+export const unauthorized = () => fail(401, 'UNAUTHORIZED', 'Please sign in again.');
+export const noPermission = (message = 'You do not have permission to do this.') => fail(403, 'NO_PERMISSION', message);
+
+/** The request body as an object; anything else is refused with a sentence. */
+export async function body(c: Ctx): Promise<Record<string, unknown>> {
+  let parsed: unknown;
+  try {
+    const text = await c.req.text();
+    parsed = text === '' ? {} : JSON.parse(text);
+  } catch {
+    return fail(400, 'BAD_REQUEST', 'The request could not be read.');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    return fail(400, 'BAD_REQUEST', 'The request could not be read.');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+export function bearer(c: Ctx): string | null {
+  const h = c.req.header('Authorization');
+  const m = h ? /^Bearer (.+)$/.exec(h) : null;
+  return m ? m[1] : null;
+}
+
+/** The signed-in user; 401 for a missing, unknown or revoked token. */
+export const authed: MiddlewareHandler<Env> = async (c, next) => {
+  const st = c.get('st');
+  const token = bearer(c);
+  const userId = token ? st.tokens.get(token) : undefined;
+  const user = userId != null ? userById(st, userId) : undefined;
+  if (!user) return unauthorized();
+  c.set('user', user);
+  await next();
+};
+
+/** The shop named by X-Shop-Id, for a member of it. Never 401: that would sign the member out. */
+export const inShop: MiddlewareHandler<Env> = async (c, next) => {
+  const st = c.get('st');
+  const raw = c.req.header('X-Shop-Id');
+  if (raw == null || !/^\d+$/.test(raw)) return fail(403, 'NO_SHOP', 'Choose a shop first.');
+  const shopId = Number(raw);
+  const member = membershipsOf(st, c.get('user').id).find((m) => m.shopId === shopId);
+  const shop = shopById(st, shopId);
+  if (!member || !shop) return fail(403, 'NOT_MEMBER', 'You are not a member of this shop.');
+  c.set('shop', shop);
+  c.set('member', member);
+  await next();
+};
+
+export const isOwner = (c: Ctx) => c.get('member').role === 'owner';
+
+export const ownerOnly: MiddlewareHandler<Env> = async (c, next) => {
+  if (!isOwner(c)) return noPermission('Only the shop owner can do this.');
+  await next();
+};
+
+/** Counter work needs a shop that the platform has approved. */
+export const approvedShop: MiddlewareHandler<Env> = async (c, next) => {
+  if (c.get('shop').status !== 'approved') return fail(403, 'SHOP_NOT_APPROVED', 'This shop is not approved yet.');
+  await next();
+};
+
+export const IDEMPOTENCY_CONFLICT_MESSAGE = 'This entry was already saved. Check the ledger before adding it again.';
+
+/**
+ * Replays the stored answer of a request sent again with the same key and body. Only successes are
+ * stored, so a corrected retry after a refusal goes through.
+ */
+export const idempotent: MiddlewareHandler<Env> = async (c, next) => {
+  const key = c.req.header('Idempotency-Key');
+  if (!key) return next();
+  const st = c.get('st');
+  const shopId = c.req.header('X-Shop-Id') ?? '';
+  const id = JSON.stringify([c.get('user').id, shopId, c.req.path, key]);
+  const text = await c.req.raw.clone().text();
+  const stored = st.idempotency.get(id);
+  if (stored) {
+    if (stored.body !== text) return fail(409, 'IDEMPOTENCY_CONFLICT', IDEMPOTENCY_CONFLICT_MESSAGE);
+    return c.json(stored.answer as object, stored.status as ContentfulStatusCode);
+  }
+  await next();
+  if (c.res.status < 400) {
+    const answer = c.res.headers.get('Content-Type')?.includes('json') ? await c.res.clone().json() : null;
+    st.idempotency.set(id, { body: text, status: c.res.status, answer });
+  }
+};

@@ -1,0 +1,192 @@
+/** The seeded people and shops: a fixed contract that the README and the journeys rely on. */
+import { BUILT_IN_PROFESSIONS } from '../src/core/format';
+import { publicIdFor, type LedgerEntry, type LoyaltyConfig, type Profession, type Shop, type State, type User } from './state';
+
+export type SeedName = 'default' | 'empty';
+
+const at = '2026-01-15T10:00:00.000Z';
+
+// The service's list is the one the app ships with, so either shows the same trades.
+const professions: Profession[] = BUILT_IN_PROFESSIONS.map(([code, name, icon]) => ({ code, name, icon }));
+
+function user(id: number, mobile: string, name: string, extra: Partial<User> = {}): User {
+  return {
+    id,
+    mobile,
+    name,
+    email: null,
+    passwordHash: null,
+    city: null,
+    upiId: null,
+    upiVerifiedName: null,
+    profession: null,
+    professions: [],
+    isCustomer: false,
+    superAdmin: false,
+    smsOnEarn: true,
+    blocked: false,
+    createdAt: at,
+    ...extra,
+  };
+}
+
+function loyalty(extra: Partial<LoyaltyConfig> = {}): LoyaltyConfig {
+  return {
+    enabled: true,
+    rewardPercent: 2,
+    rewardSlabs: null,
+    pointValueRupees: 1,
+    minRedeemPoints: 100,
+    maxRedeemPoints: null,
+    minBillRupees: 0,
+    maxPointsPerBill: null,
+    expiryDays: 365,
+    payoutCash: true,
+    payoutUpi: true,
+    version: 1,
+    lockHours: 0,
+    ...extra,
+  };
+}
+
+const ALL_FEATURES = ['dues', 'bill_photos', 'returns', 'campaigns', 'sms', 'staff', 'reports', 'goals', 'levels'];
+
+function shop(id: number, name: string, status: string, extra: Partial<Shop> = {}): Shop {
+  return {
+    id,
+    name,
+    status,
+    logoUrl: null,
+    city: 'Jaipur',
+    area: null,
+    phone: null,
+    createdAt: at,
+    loyalty: loyalty(),
+    billing: null,
+    plan: 'growth',
+    features: [...ALL_FEATURES],
+    smsBalance: 200,
+    ...extra,
+  };
+}
+
+/** A day's offset from the service's start-up clock, as an instant. */
+const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+
+function entry(st: State, e: Partial<LedgerEntry> & Pick<LedgerEntry, 'shopId' | 'customerId' | 'type' | 'points'>): LedgerEntry {
+  const id = ++st.lastId;
+  const full: LedgerEntry = {
+    id,
+    publicId: publicIdFor(id),
+    createdAt: daysFromNow(-1),
+    byUserId: null,
+    byName: null,
+    invoiceNo: null,
+    billRupees: null,
+    reason: null,
+    lockedUntil: null,
+    bonusItems: null,
+    reversedBy: null,
+    reverses: null,
+    returnedRupees: 0,
+    returnStatus: null,
+    ...e,
+  };
+  st.ledger.push(full);
+  return full;
+}
+
+export const seeds: Record<SeedName, (st: State) => void> = {
+  empty(st) {
+    st.professions = professions.map((p) => ({ ...p }));
+  },
+  default(st) {
+    seeds.empty(st);
+    st.users.push(
+      user(1, '9000000001', 'Mahesh Sharma', { email: 'owner@trovela.test', city: 'Jaipur' }),
+      user(2, '9000000002', 'Anil Verma', { email: 'staff@trovela.test', city: 'Jaipur' }),
+      user(3, '9000000003', 'Ravi Kumar', {
+        email: 'ravi@trovela.test',
+        city: 'Jaipur',
+        isCustomer: true,
+        profession: 'carpenter',
+        professions: ['carpenter'],
+        upiId: 'ravi@upi',
+        upiVerifiedName: 'RAVI KUMAR',
+      }),
+      user(4, '9000000004', 'Suresh Gupta', { email: 'pending@trovela.test', city: 'Ajmer' }),
+      user(5, '9000000005', 'Priya Nair', {
+        email: 'priya@trovela.test',
+        city: 'Jaipur',
+        isCustomer: true,
+        profession: 'painter',
+        professions: ['painter'],
+      }),
+    );
+    st.shops.push(
+      shop(1, 'Sharma Hardware', 'approved', {
+        area: 'MI Road',
+        phone: '9000000001',
+        loyalty: loyalty({ rewardPercent: 2, maxPointsPerBill: 500, minBillRupees: 100, lockHours: 24 }),
+      }),
+      shop(2, 'Gupta Paints', 'pending', { city: 'Ajmer', phone: '9000000004' }),
+      shop(3, 'Nair Tiles & Sanitary', 'approved', {
+        area: 'Malviya Nagar',
+        phone: '9000000005',
+        loyalty: loyalty({
+          rewardPercent: 1,
+          rewardSlabs: [
+            { fromRupees: 0, percent: 1 },
+            { fromRupees: 5000, percent: 1.5 },
+            { fromRupees: 20000, percent: 2.5 },
+          ],
+          pointValueRupees: 0.5,
+        }),
+      }),
+    );
+    st.members.push(
+      { shopId: 1, userId: 1, role: 'owner', permissions: ['manual', 'return', 'redeem', 'dues'], dailyManualLimit: null },
+      { shopId: 1, userId: 2, role: 'staff', permissions: ['manual', 'redeem'], dailyManualLimit: 200 },
+      { shopId: 2, userId: 4, role: 'owner', permissions: ['manual', 'return', 'redeem', 'dues'], dailyManualLimit: null },
+      { shopId: 3, userId: 5, role: 'owner', permissions: ['manual', 'return', 'redeem', 'dues'], dailyManualLimit: null },
+    );
+    st.customers.push(
+      { shopId: 1, userId: 3, joinedAt: daysFromNow(-60), blocked: false, level: 'Silver', owedPoints: 0 },
+      { shopId: 3, userId: 3, joinedAt: daysFromNow(-20), blocked: false, level: null, owedPoints: 0 },
+    );
+    // Ravi's history at Sharma Hardware: bills, a manual entry, a payout, and today's bill still locked.
+    const by = { byUserId: 1, byName: 'Mahesh Sharma' };
+    entry(st, { shopId: 1, customerId: 3, type: 'earn_bill', points: 400, billRupees: 20000, invoiceNo: 'SH-1001', createdAt: daysFromNow(-40), ...by });
+    entry(st, { shopId: 1, customerId: 3, type: 'earn_manual', points: 50, reason: 'Welcome bonus', createdAt: daysFromNow(-39), ...by });
+    entry(st, { shopId: 1, customerId: 3, type: 'earn_bill', points: 240, billRupees: 12000, invoiceNo: 'SH-1042', createdAt: daysFromNow(-12), byUserId: 2, byName: 'Anil Verma' });
+    entry(st, { shopId: 1, customerId: 3, type: 'redeem_hold', points: -200, createdAt: daysFromNow(-10), ...by });
+    entry(st, { shopId: 1, customerId: 3, type: 'redeem_confirm', points: 0, createdAt: daysFromNow(-10), ...by });
+    entry(st, {
+      shopId: 1,
+      customerId: 3,
+      type: 'earn_bill',
+      points: 90,
+      billRupees: 4500,
+      invoiceNo: 'SH-1077',
+      createdAt: daysFromNow(-0.1),
+      lockedUntil: daysFromNow(0.9),
+      ...by,
+    });
+    entry(st, { shopId: 3, customerId: 3, type: 'earn_bill', points: 60, billRupees: 6000, invoiceNo: 'NT-88', createdAt: daysFromNow(-5), byUserId: 5, byName: 'Priya Nair' });
+    st.redemptions.push({ id: ++st.lastId, shopId: 1, customerId: 3, points: 200, rupees: 200, method: 'cash', status: 'confirmed', createdAt: daysFromNow(-10), byName: 'Mahesh Sharma' });
+    st.offers.push(
+      { id: ++st.lastId, shopId: 1, name: 'Wedding season', multiplier: 1.5, professions: ['carpenter', 'painter'], startsAt: daysFromNow(-3), endsAt: daysFromNow(11) },
+      { id: ++st.lastId, shopId: 3, name: 'Monsoon tiles', multiplier: 2, professions: null, startsAt: daysFromNow(30), endsAt: daysFromNow(45) },
+    );
+    st.products.push(
+      { id: ++st.lastId, shopId: 1, kind: 'earn', name: 'Fevicol SH 1 kg', unit: 'tin', bonusPoints: 10, pointsCost: 0, priceRupees: 480, photoUrl: null, active: true },
+      { id: ++st.lastId, shopId: 1, kind: 'earn', name: 'Hettich hinge (pair)', unit: 'pair', bonusPoints: 4, pointsCost: 0, priceRupees: 220, photoUrl: null, active: true },
+      { id: ++st.lastId, shopId: 1, kind: 'redeem', name: 'Stanley tape 5 m', unit: null, bonusPoints: 0, pointsCost: 150, priceRupees: 299, photoUrl: null, active: true },
+      { id: ++st.lastId, shopId: 1, kind: 'redeem', name: 'Bosch drill machine', unit: null, bonusPoints: 0, pointsCost: 2500, priceRupees: 3499, photoUrl: null, active: true },
+    );
+    st.notifications.push(
+      { id: 1, userId: 3, title: 'Welcome to Trovela', body: 'Show your QR code at the counter to earn points.', createdAt: at, readAt: null },
+      { id: 2, userId: 3, title: 'Points added', body: 'Sharma Hardware added 120 points.', createdAt: at, readAt: null },
+    );
+  },
+};

@@ -1,0 +1,324 @@
+/** The stand-in service's memory: everything it knows, made afresh from a seed. */
+import { seeds, type SeedName } from './seed';
+
+export interface User {
+  id: number;
+  mobile: string | null;
+  name: string | null;
+  email: string | null;
+  /** scrypt hash of the password, "salt:hash" in hex; never the password itself. */
+  passwordHash: string | null;
+  city: string | null;
+  upiId: string | null;
+  upiVerifiedName: string | null;
+  profession: string | null;
+  professions: string[];
+  isCustomer: boolean;
+  superAdmin: boolean;
+  smsOnEarn: boolean;
+  blocked: boolean;
+  createdAt: string;
+}
+
+export interface Slab {
+  fromRupees: number;
+  percent: number;
+}
+
+/** A shop's loyalty rules, with the keys the app reads and writes. */
+export interface LoyaltyConfig {
+  enabled: boolean;
+  rewardPercent: number;
+  rewardSlabs: Slab[] | null;
+  pointValueRupees: number;
+  minRedeemPoints: number;
+  maxRedeemPoints: number | null;
+  minBillRupees: number;
+  maxPointsPerBill: number | null;
+  expiryDays: number | null;
+  payoutCash: boolean;
+  payoutUpi: boolean;
+  version: number;
+  /** Hours new points stay locked before they can be redeemed; 0 for none. */
+  lockHours: number;
+}
+
+export interface Shop {
+  id: number;
+  name: string;
+  status: string;
+  logoUrl: string | null;
+  city: string | null;
+  area: string | null;
+  phone: string | null;
+  createdAt: string;
+  loyalty: LoyaltyConfig;
+  /** The plan's standing: "grace", "read_only" or null. */
+  billing: string | null;
+  plan: string;
+  /** What the plan allows, such as "dues", "bill_photos", "returns", "campaigns". */
+  features: string[];
+  smsBalance: number;
+}
+
+/** "manual" allows manual points, "return" raising returns; an owner may do everything. */
+export type Permission = 'manual' | 'return' | 'redeem' | 'dues';
+
+export interface Member {
+  shopId: number;
+  userId: number;
+  role: string;
+  permissions: Permission[];
+  /** The most manual points a staff member may give in one day; null for no limit. */
+  dailyManualLimit: number | null;
+}
+
+/** A customer known to one shop. */
+export interface ShopCustomer {
+  shopId: number;
+  userId: number;
+  joinedAt: string;
+  blocked: boolean;
+  level: string | null;
+  /** Points the customer owes the shop from a return, cut from their next points. */
+  owedPoints: number;
+}
+
+export type EntryType =
+  | 'earn_bill'
+  | 'earn_manual'
+  | 'reversal'
+  | 'redeem_hold'
+  | 'redeem_release'
+  | 'redeem_confirm'
+  | 'expiry'
+  | 'admin_add'
+  | 'admin_deduct'
+  | 'return_hold'
+  | 'return_release'
+  | 'return_apply'
+  | 'owed_recovery';
+
+export interface BonusLine {
+  productId: number;
+  name: string;
+  qty: number;
+  bonus: number;
+}
+
+/** One movement of points between a shop and a customer. */
+export interface LedgerEntry {
+  id: number;
+  publicId: string;
+  shopId: number;
+  customerId: number;
+  type: EntryType;
+  points: number;
+  createdAt: string;
+  byUserId: number | null;
+  byName: string | null;
+  invoiceNo: string | null;
+  billRupees: number | null;
+  reason: string | null;
+  lockedUntil: string | null;
+  bonusItems: BonusLine[] | null;
+  /** Set on an entry that a later reversal undid. */
+  reversedBy: number | null;
+  /** On a reversal: the entry it undid. */
+  reverses: number | null;
+  returnedRupees: number;
+  returnStatus: string | null;
+}
+
+export interface Offer {
+  id: number;
+  shopId: number;
+  name: string;
+  multiplier: number;
+  /** Profession codes, or null for every trade. */
+  professions: string[] | null;
+  startsAt: string;
+  endsAt: string;
+}
+
+export interface Product {
+  id: number;
+  shopId: number;
+  /** "redeem": a gift taken for points; "earn": a bonus product that adds points. */
+  kind: 'redeem' | 'earn';
+  name: string;
+  unit: string | null;
+  bonusPoints: number;
+  pointsCost: number;
+  priceRupees: number | null;
+  photoUrl: string | null;
+  active: boolean;
+}
+
+export interface Redemption {
+  id: number;
+  shopId: number;
+  customerId: number;
+  points: number;
+  rupees: number;
+  method: 'cash' | 'upi' | 'gift';
+  status: 'held' | 'paid' | 'disputed' | 'confirmed' | 'cancelled';
+  createdAt: string;
+  byName: string | null;
+}
+
+export interface QrCode {
+  userId: number;
+  expiresAt: number;
+}
+
+export interface Sms {
+  to: string;
+  text: string;
+  at: string;
+}
+
+export interface Notification {
+  id: number;
+  userId: number;
+  title: string;
+  body: string;
+  createdAt: string;
+  readAt: string | null;
+}
+
+export interface Profession {
+  code: string;
+  name: string;
+  icon: string;
+}
+
+export interface StoredAnswer {
+  body: string;
+  status: number;
+  answer: unknown;
+}
+
+export type FaultKind = 'offline' | 'lost' | 'slow' | 'html502' | 'unauthorized';
+
+export interface Fault {
+  path: string;
+  kind: FaultKind;
+  method?: string;
+  delayMs?: number;
+}
+
+export interface State {
+  seed: SeedName;
+  /** How far the service's clock runs ahead of the machine's. */
+  clockOffsetMs: number;
+  lastId: number;
+  users: User[];
+  shops: Shop[];
+  members: Member[];
+  customers: ShopCustomer[];
+  ledger: LedgerEntry[];
+  offers: Offer[];
+  products: Product[];
+  redemptions: Redemption[];
+  /** Live customer QR codes: code → who and until when (service clock, ms). */
+  qrCodes: Map<string, QrCode>;
+  /** token → user id; a token that is gone is revoked. */
+  tokens: Map<string, number>;
+  outbox: Sms[];
+  notifications: Notification[];
+  professions: Profession[];
+  /** (user, shop, path, key) → the successful answer it got. */
+  idempotency: Map<string, StoredAnswer>;
+  faults: Fault[];
+  /** Keeps unit tests' output clean; the dev server prints every SMS. */
+  quiet: boolean;
+}
+
+export function createState(seed: SeedName = 'default', quiet = false): State {
+  const st: State = {
+    seed,
+    clockOffsetMs: 0,
+    lastId: 1000,
+    users: [],
+    shops: [],
+    members: [],
+    customers: [],
+    ledger: [],
+    offers: [],
+    products: [],
+    redemptions: [],
+    qrCodes: new Map(),
+    tokens: new Map(),
+    outbox: [],
+    notifications: [],
+    professions: [],
+    idempotency: new Map(),
+    faults: [],
+    quiet,
+  };
+  seeds[seed](st);
+  return st;
+}
+
+export function now(st: State): Date {
+  return new Date(Date.now() + st.clockOffsetMs);
+}
+
+export function nowIso(st: State): string {
+  return now(st).toISOString();
+}
+
+export function nextId(st: State): number {
+  return ++st.lastId;
+}
+
+export function sendSms(st: State, to: string, text: string): void {
+  st.outbox.push({ to, text, at: nowIso(st) });
+  if (!st.quiet) console.log(`SMS to ${to}: ${text}`);
+}
+
+export function issueToken(st: State, userId: number): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  st.tokens.set(token, userId);
+  return token;
+}
+
+export const userByMobile = (st: State, mobile: string) => st.users.find((u) => u.mobile === mobile);
+export const userById = (st: State, id: number) => st.users.find((u) => u.id === id);
+export const shopById = (st: State, id: number) => st.shops.find((s) => s.id === id);
+export const membershipsOf = (st: State, userId: number) => st.members.filter((m) => m.userId === userId);
+
+export const memberOf = (st: State, shopId: number, userId: number) =>
+  st.members.find((m) => m.shopId === shopId && m.userId === userId);
+export const shopCustomer = (st: State, shopId: number, userId: number) =>
+  st.customers.find((c) => c.shopId === shopId && c.userId === userId);
+
+/** A customer's points at one shop, and the part of them still locked. */
+export function pointsAt(st: State, shopId: number, userId: number) {
+  const t = now(st).getTime();
+  let balance = 0;
+  let locked = 0;
+  let nextUnlockAt: string | null = null;
+  for (const e of st.ledger) {
+    if (e.shopId !== shopId || e.customerId !== userId) continue;
+    balance += e.points;
+    if (e.points > 0 && e.reversedBy == null && e.lockedUntil && Date.parse(e.lockedUntil) > t) {
+      locked += e.points;
+      if (nextUnlockAt == null || e.lockedUntil < nextUnlockAt) nextUnlockAt = e.lockedUntil;
+    }
+  }
+  locked = Math.min(locked, Math.max(balance, 0));
+  return { balance, locked, available: Math.max(balance - locked, 0), nextUnlockAt };
+}
+
+/** Offers running now, in the order they were made. */
+export const liveOffers = (st: State, shopId: number) => {
+  const t = nowIso(st);
+  return st.offers.filter((o) => o.shopId === shopId && o.startsAt <= t && t < o.endsAt);
+};
+
+export function publicIdFor(id: number): string {
+  return `TX${String(id).padStart(6, '0')}`;
+}
