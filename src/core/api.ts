@@ -1,0 +1,209 @@
+/** The one client of the loyalty service's REST API, and the one error type users see. */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonMap = { [key: string]: Json };
+export type Query = Record<string, unknown>;
+export type FetchFn = (input: Request) => Promise<Response>;
+
+export class ApiException extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(status: number, code: string, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+    this.code = code;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text a user sees for any thrown value. */
+export function errorText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+const TIMEOUT_MS = 20_000;
+const RAW_TIMEOUT_MS = 30_000;
+const KEY_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+const networkSlow = () => new ApiException(0, 'NETWORK', 'Network is slow. Please try again.');
+const networkDown = () => new ApiException(0, 'NETWORK', 'No internet connection. Please try again.');
+
+/** Encodes one interpolated path segment, so an id can never add a "/" or a query. */
+export function seg(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** Builds a path from literal parts and encoded values: path`shop/points/${id}/reverse`. */
+export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+  return strings.reduce((out, s, i) => out + s + (i < values.length ? seg(values[i]) : ''), '');
+}
+
+function queryText(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+function decodeUtf8(bytes: ArrayBuffer): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** The error of an answer with status 400 or more. */
+export function errorFromBody(status: number, bytes: ArrayBuffer): ApiException {
+  const fallback = new ApiException(status, 'ERROR', `Something went wrong (${status})`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(decodeUtf8(bytes));
+  } catch {
+    return fallback;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return fallback;
+  const body = parsed as Record<string, unknown>;
+  const code = body.code == null ? 'ERROR' : String(body.code);
+  const message = body.message == null ? 'Something went wrong' : String(body.message);
+  return new ApiException(status, code, message);
+}
+
+/** Waits for a promise at most `ms`; the late answer is ignored, the request is not cancelled. */
+function within<T>(work: Promise<T>, ms: number, onTimeout: () => unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(onTimeout()), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+interface Sent {
+  method: string;
+  path: string;
+  query?: Query | null;
+  body?: unknown;
+  shop: boolean;
+  idempotencyKey?: string | null;
+}
+
+export class ApiClient {
+  token: string | null = null;
+  shopId: number | null = null;
+  /** Called with the token the failed request carried; the session decides whether that still matters. */
+  onUnauthorized: ((sentToken: string | null) => void) | null = null;
+
+  readonly baseUrl: string;
+  private readonly fetchFn: FetchFn;
+
+  constructor(baseUrl: string, fetchFn: FetchFn = (req) => fetch(req)) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.fetchFn = fetchFn;
+  }
+
+  static newIdempotencyKey(): string {
+    // 252 is the largest multiple of 36 below 256: rejecting bytes above it keeps every character equally likely.
+    let out = '';
+    while (out.length < 24) {
+      const bytes = crypto.getRandomValues(new Uint8Array(32));
+      for (const b of bytes) {
+        if (b < 252 && out.length < 24) out += KEY_ALPHABET[b % 36];
+      }
+    }
+    return out;
+  }
+
+  url(p: string, query?: Query | null): string {
+    const url = new URL(`${this.baseUrl}/${p}`);
+    if (query) {
+      const entries = Object.entries(query).filter(([, v]) => v != null && queryText(v) !== '');
+      if (entries.length > 0) {
+        url.search = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryText(v))}`).join('&');
+      }
+    }
+    return url.toString();
+  }
+
+  headers(shop: boolean, idempotencyKey?: string | null): Headers {
+    const h = new Headers();
+    h.set('Content-Type', 'application/json');
+    h.set('Accept', 'application/json');
+    if (this.token != null) h.set('Authorization', `Bearer ${this.token}`);
+    if (shop && this.shopId != null) h.set('X-Shop-Id', String(this.shopId));
+    if (idempotencyKey != null) h.set('Idempotency-Key', idempotencyKey);
+    return h;
+  }
+
+  get<T = Json>(p: string, query?: Query | null, shop = false): Promise<T> {
+    return this.send({ method: 'GET', path: p, query, shop });
+  }
+
+  sget<T = Json>(p: string, query?: Query | null): Promise<T> {
+    return this.get(p === '' ? 'shop' : `shop/${p}`, query, true);
+  }
+
+  post<T = Json>(p: string, body?: unknown, shop = false, idempotencyKey?: string | null): Promise<T> {
+    return this.send({ method: 'POST', path: p, body: body ?? {}, shop, idempotencyKey });
+  }
+
+  spost<T = Json>(p: string, body?: unknown, idempotencyKey?: string | null): Promise<T> {
+    return this.post(`shop/${p}`, body, true, idempotencyKey);
+  }
+
+  patch<T = Json>(p: string, body: unknown, shop = false): Promise<T> {
+    return this.send({ method: 'PATCH', path: p, body, shop });
+  }
+
+  put<T = Json>(p: string, body: unknown, shop = false): Promise<T> {
+    return this.send({ method: 'PUT', path: p, body, shop });
+  }
+
+  delete<T = Json>(p: string): Promise<T> {
+    return this.send({ method: 'DELETE', path: p, shop: false });
+  }
+
+  /** A file download as text; transport failures reach the caller as they are. */
+  async getRaw(p: string, query?: Query | null): Promise<string> {
+    const req = new Request(this.url(p, query), { method: 'GET', headers: this.headers(true) });
+    const res = await within(this.fetchFn(req), RAW_TIMEOUT_MS, () => new Error('Timed out'));
+    const bytes = await res.arrayBuffer();
+    if (res.status >= 400) throw errorFromBody(res.status, bytes);
+    return decodeUtf8(bytes);
+  }
+
+  private async send<T>(s: Sent): Promise<T> {
+    const sentToken = this.token;
+    const init: RequestInit = { method: s.method, headers: this.headers(s.shop, s.idempotencyKey) };
+    if (s.body !== undefined) init.body = JSON.stringify(s.body);
+    const req = new Request(this.url(s.path, s.query), init);
+
+    let status: number;
+    let bytes: ArrayBuffer;
+    try {
+      ({ status, bytes } = await within(
+        this.fetchFn(req).then(async (res) => ({ status: res.status, bytes: await res.arrayBuffer() })),
+        TIMEOUT_MS,
+        networkSlow,
+      ));
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      throw networkDown();
+    }
+
+    if (status >= 400) {
+      const error = errorFromBody(status, bytes);
+      if (status === 401) this.onUnauthorized?.(sentToken);
+      throw error;
+    }
+    if (bytes.byteLength === 0) return undefined as T;
+    return JSON.parse(decodeUtf8(bytes)) as T;
+  }
+}
