@@ -1,0 +1,192 @@
+/** Texts for the service's numbers, amounts, dates, mobiles and names, and the profession list. */
+import { format as formatDate } from 'date-fns';
+
+// Decimal text only: "0x10", "Infinity" and blank text are not amounts.
+const DECIMAL_RE = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A number from any JSON value: a finite number as it is, decimal text read, anything else 0. */
+export function asNum(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  if (!DECIMAL_RE.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+// "negative" keeps a rounded-away minus off zero, so -0.2 never shows as "-0".
+const WHOLE = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0, signDisplay: 'negative' });
+const UP_TO_TWO = new Intl.NumberFormat('en-IN', {
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
+
+/** Points: a whole number with Indian grouping (12,34,567). */
+export function pts(n: number): string {
+  return WHOLE.format(n);
+}
+
+/** Rupees: "₹" and the amount, decimals only when it is not whole (₹1,23,456, ₹99.5). */
+export function rupees(n: number): string {
+  return '₹' + (n === Math.round(n) ? WHOLE.format(n) : UP_TO_TWO.format(n));
+}
+
+// The clock behind "Today" and "Yesterday"; tests set a fixed one.
+let clock: () => Date = () => new Date();
+
+/** Replaces the clock that date texts compare with; null goes back to the real one. */
+export function setClock(now: (() => Date) | null): void {
+  clock = now ?? (() => new Date());
+}
+
+const ISO_RE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?: ?(Z|[+-]\d{2}(?::?\d{2})?))?)?$/i;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
+/**
+ * Reads an ISO-8601 date or date and time. A zone (Z or an offset) fixes the instant; without one,
+ * the text is local time, and a date alone is local midnight (never UTC midnight).
+ */
+function readInstant(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  const m = ISO_RE.exec(String(value).trim());
+  if (!m) return null;
+  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
+  const y = Number(ys);
+  const mo = Number(mos);
+  const d = Number(ds);
+  const h = hs ? Number(hs) : 0;
+  const mi = mis ? Number(mis) : 0;
+  const s = ss ? Number(ss) : 0;
+  const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59) return null;
+
+  if (zone) {
+    let offsetMin = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const digits = zone.slice(1).replace(':', '');
+      const oh = Number(digits.slice(0, 2));
+      const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
+      if (oh > 23 || om > 59) return null;
+      offsetMin = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(y, mo - 1, d);
+    utc.setUTCHours(h, mi, s, ms);
+    return new Date(utc.getTime() - offsetMin * 60_000);
+  }
+  const local = new Date(0);
+  local.setFullYear(y, mo - 1, d);
+  local.setHours(h, mi, s, ms);
+  return local;
+}
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** "Today, 9:05 AM", "Yesterday, 11:30 PM" or "5 Mar, 9:05 AM"; "" when the value is no date. */
+export function shortDate(value: unknown, now: Date = clock()): string {
+  const at = readInstant(value);
+  if (!at) return '';
+  const time = formatDate(at, 'h:mm a');
+  if (sameDay(at, now)) return `Today, ${time}`;
+  if (sameDay(at, new Date(now.getTime() - 24 * 60 * 60 * 1000))) return `Yesterday, ${time}`;
+  return formatDate(at, 'd MMM, h:mm a');
+}
+
+/** "5 Mar"; "" when the value is no date. */
+export function dayMonth(value: unknown): string {
+  const at = readInstant(value);
+  return at ? formatDate(at, 'd MMM') : '';
+}
+
+/** Ten digits as two groups of five; a longer text keeps its last ten (drops "+91"). */
+export function prettyMobile(mobile: string | null | undefined): string {
+  if (mobile == null) return '';
+  const text = mobile.length > 10 ? mobile.slice(-10) : mobile;
+  return text.length === 10 ? `${text.slice(0, 5)} ${text.slice(5)}` : text;
+}
+
+/** First letters of the first and last word, upper-cased; "?" for a blank name. */
+export function initials(name: string | null | undefined): string {
+  const words = (name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  if (words.length === 0) return '?';
+  // By code point, so a name that starts with an emoji or a rare letter is not cut in half.
+  const first = (w: string) => String.fromCodePoint(w.codePointAt(0)!);
+  const out = words.length > 1 ? first(words[0]) + first(words[words.length - 1]) : first(words[0]);
+  return out.toUpperCase();
+}
+
+export const BUILT_IN_PROFESSIONS: readonly (readonly [code: string, label: string, icon: string])[] = [
+  ['carpenter', 'Carpenter', '\u{1FA9A}'],
+  ['painter', 'Painter', '\u{1F58C}\u{FE0F}'],
+  ['contractor', 'Contractor', '\u{1F477}'],
+  ['interior_designer', 'Interior designer', '\u{1F6CB}\u{FE0F}'],
+  ['architect', 'Architect', '\u{1F4D0}'],
+  ['plumber', 'Plumber', '\u{1F527}'],
+  ['electrician', 'Electrician', '\u{26A1}'],
+  ['mason', 'Mason (raj mistri)', '\u{1F9F1}'],
+  ['tile_fitter', 'Tile fitter', '\u{1F532}'],
+  ['pop_ceiling', 'POP / false ceiling', '\u{1F3E0}'],
+  ['fabricator', 'Welder / fabricator', '\u{1F525}'],
+  ['kitchen_installer', 'Kitchen / wardrobe installer', '\u{1F373}'],
+  ['builder', 'Builder / site supervisor', '\u{1F3D7}\u{FE0F}'],
+  ['ac_repair', 'AC repair & service', '\u{2744}\u{FE0F}'],
+  ['ro_repair', 'RO repair & service', '\u{1F6B0}'],
+  ['waterproofing', 'Waterproofing contractor', '\u{1F4A7}'],
+  ['pest_control', 'Pest control & anti-termite', '\u{1F41C}'],
+  ['other', 'Other', '\u{2795}'],
+];
+
+/** Profession code to English label, in display order; replaced in place by the service's list. */
+export const professions = new Map<string, string>(BUILT_IN_PROFESSIONS.map(([c, l]) => [c, l]));
+
+/** Profession code to its emoji. */
+export const professionIcons = new Map<string, string>(BUILT_IN_PROFESSIONS.map(([c, , i]) => [c, i]));
+
+interface ProfessionRow {
+  code: string;
+  name: string;
+  icon: string | null;
+}
+
+function readRows(answer: unknown): ProfessionRow[] | null {
+  if (!Array.isArray(answer)) return null;
+  const rows: ProfessionRow[] = [];
+  for (const r of answer) {
+    if (r === null || typeof r !== 'object' || Array.isArray(r)) return null;
+    const { code, name, icon } = r as Record<string, unknown>;
+    if (code == null || name == null || String(code) === '') return null;
+    rows.push({ code: String(code), name: String(name), icon: icon == null ? null : String(icon) });
+  }
+  return rows;
+}
+
+/**
+ * Replaces the profession list with the service's. A failure, an empty list or an answer that
+ * cannot be read keeps what the maps hold: the whole answer is checked before anything changes,
+ * so a bad row never leaves a half-filled list.
+ */
+export async function loadProfessions(fetchList: () => Promise<unknown>): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await fetchList();
+  } catch {
+    return;
+  }
+  const rows = readRows(answer);
+  if (!rows || rows.length === 0) return;
+  professions.clear();
+  for (const r of rows) professions.set(r.code, r.name);
+  for (const r of rows) if (r.icon != null && r.icon !== '') professionIcons.set(r.code, r.icon);
+}
