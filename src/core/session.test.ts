@@ -1,0 +1,212 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiClient } from './api';
+import { ActiveRole, Session } from './session';
+import type { KeyValueStore } from '../platform';
+import { createStandin } from '../../standin/app';
+
+class MemoryStore implements KeyValueStore {
+  data = new Map<string, string>();
+  failDelete = new Set<string>();
+  failRead = false;
+  constructor(init: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(init)) this.data.set(k, v);
+  }
+  async read(key: string) {
+    if (this.failRead) throw new Error('store locked');
+    return this.data.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async delete(key: string) {
+    if (this.failDelete.has(key)) throw new Error('cannot delete');
+    this.data.delete(key);
+  }
+}
+
+const shop = (id: number, status = 'approved') => ({ id, name: `Shop ${id}`, status, role: 'owner', logo_url: null });
+const payload = (customer: boolean, shops: ReturnType<typeof shop>[], user: Record<string, unknown> = {}) => ({
+  user: { id: 1, mobile: '9000000001', name: 'A', ...user },
+  roles: { customer, superAdmin: false, shops },
+});
+
+/** A session whose auth/me answer is given by `answer`. */
+function sessionWith(answer: () => Response | Promise<Response>, stored: Record<string, string> = {}) {
+  const store = new MemoryStore(stored);
+  const api = new ApiClient('http://standin.test/v1', async () => answer());
+  return { session: new Session(api, store), store, api };
+}
+
+describe('choosing the active role', () => {
+  const cases: [string, string | undefined, boolean, number[], ActiveRole | null][] = [
+    ['a stored shop that is still held', 'shop:12', false, [12], ActiveRole.shop(12)],
+    ['a stored shop that is gone falls to the first shop', 'shop:12', false, [7, 9], ActiveRole.shop(7)],
+    ['stored customer without a customer account', 'customer', false, [], null],
+    ['stored customer with an account', 'customer', true, [3], ActiveRole.customer],
+    ['a customer and a shop, nothing stored', undefined, true, [3], null],
+    ['only a customer account', undefined, true, [], ActiveRole.customer],
+    ['nothing at all', undefined, false, [], null],
+    ['an unreadable stored role counts as none', 'shop:abc', false, [4], ActiveRole.shop(4)],
+  ];
+  it.each(cases)('%s', async (_n, stored, customer, shops, expected) => {
+    const { session, store, api } = sessionWith(() => Response.json(payload(customer, shops.map((id) => shop(id)))), stored ? { role: stored } : {});
+    await session.signedIn({ token: 't', ...payload(customer, shops.map((id) => shop(id))) });
+    expect(session.active).toEqual(expected);
+    expect(session.state).toBe(expected ? 'ready' : 'needsRole');
+    expect(api.shopId).toBe(expected?.shopId ?? null);
+    // Automatic choices are never stored.
+    expect(store.data.get('role')).toBe(stored);
+  });
+});
+
+describe('boot', () => {
+  it('without a token signs out and keeps the language', async () => {
+    const { session } = sessionWith(() => Response.json({}), { lang: 'hi' });
+    await session.boot();
+    expect(session).toMatchObject({ state: 'signedOut', lang: 'hi', langChosen: true });
+  });
+
+  it('with a valid token restores the stored role', async () => {
+    const { session, api } = sessionWith(() => Response.json(payload(true, [shop(12)])), { token: 't', role: 'shop:12' });
+    await session.boot();
+    expect(session.state).toBe('ready');
+    expect(session.activeShop?.id).toBe(12);
+    expect(api.shopId).toBe(12);
+  });
+
+  it.each([
+    ['a 401', () => Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 })],
+    ['a 403', () => Response.json({ code: 'BLOCKED', message: 'x' }, { status: 403 })],
+    ['a shop id that is not an integer', () => Response.json(payload(true, [{ ...shop(1), id: '1' as unknown as number }]))],
+    ['user not an object', () => Response.json({ user: 5, roles: { shops: [] } })],
+    ['a name that is not text', () => Response.json(payload(true, [], { name: 42 }))],
+    ['a body that is not JSON', () => new Response('<html>')],
+  ])('signs out on %s', async (_n, answer) => {
+    const { session, store } = sessionWith(answer, { token: 't', role: 'customer', lang: 'en' });
+    await session.boot();
+    expect(session.state).toBe('signedOut');
+    expect(store.data.has('token')).toBe(false);
+    expect(store.data.get('lang')).toBe('en');
+  });
+
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('offline'))],
+    ['a 503', () => Response.json({ code: 'DOWN', message: 'x' }, { status: 503 })],
+    ['an HTML 502', () => new Response('<html>', { status: 502 })],
+  ])('starts with the stored role alone on %s', async (_n, answer) => {
+    const { session, store, api } = sessionWith(answer as () => Promise<Response>, { token: 't', role: 'shop:12' });
+    await session.boot();
+    expect(session.state).toBe('ready');
+    expect(session.active).toEqual(ActiveRole.shop(12));
+    expect(session.shops).toEqual([]);
+    expect(session.activeShop).toBeNull();
+    expect(api.shopId).toBeNull();
+    expect(store.data.get('token')).toBe('t');
+  });
+
+  it('an unreadable store signs out', async () => {
+    const { session, store } = sessionWith(() => Response.json({}), { token: 't' });
+    store.failRead = true;
+    await session.boot();
+    expect(session.state).toBe('signedOut');
+  });
+
+  it('after an offline start, a resume fills in the shops', async () => {
+    let online = false;
+    const { session } = sessionWith(
+      () => (online ? Response.json(payload(false, [shop(12)])) : Promise.reject(new TypeError('offline'))),
+      { token: 't', role: 'shop:12' },
+    );
+    await session.boot();
+    const resumes: (() => void)[] = [];
+    session.watchConnection({
+      isActive: () => true,
+      onResume: (l) => (resumes.push(l), () => undefined),
+      onPause: () => () => undefined,
+      onOnline: () => () => undefined,
+      onBackButton: () => () => undefined,
+    });
+    resumes[0]();
+    await vi.waitFor(() => expect(session.shops).toHaveLength(0));
+    online = true;
+    resumes[0]();
+    await vi.waitFor(() => expect(session.activeShop?.id).toBe(12));
+  });
+});
+
+describe('signing in and out', () => {
+  it('checks the whole answer before storing anything', async () => {
+    const { session, store, api } = sessionWith(() => Response.json({}));
+    const bad = { token: 't', ...payload(true, [shop(1), { ...shop(2), id: 2.5 }]) };
+    await expect(session.signedIn(bad)).rejects.toThrow();
+    await expect(session.signedIn({ ...payload(true, []), token: 5 })).rejects.toThrow();
+    expect(store.data.size).toBe(0);
+    expect(api.token).toBeNull();
+    expect(session.state).toBe('loading');
+  });
+
+  it('takes the snake-case UPI id and keeps a city the answer leaves null', async () => {
+    const { session, store } = sessionWith(() => Response.json({}), { city: 'Pune' });
+    await session.boot();
+    await session.signedIn({ token: 't', ...payload(true, [], { upi_id: 'a@upi', city: null }) });
+    expect(session.upiId).toBe('a@upi');
+    expect(store.data.get('upiId')).toBe('a@upi');
+  });
+
+  it('signs out once for two 401s and completes even when the store fails', async () => {
+    const { session, store, api } = sessionWith(() => Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }), {
+      token: 't',
+      role: 'customer',
+      city: 'Pune',
+      upiId: 'a@upi',
+    });
+    session.onSignOut = vi.fn(async () => {
+      throw new Error('inbox down');
+    });
+    api.token = 't';
+    store.failDelete.add('role');
+    const notified = vi.fn();
+    session.subscribe(notified);
+    await Promise.allSettled([api.get('a'), api.get('b')]);
+    await vi.waitFor(() => expect(session.state).toBe('signedOut'));
+    expect(session.onSignOut).toHaveBeenCalledTimes(1);
+    expect(store.data.has('token')).toBe(false);
+    expect(store.data.has('city')).toBe(false);
+    expect(store.data.has('upiId')).toBe(false);
+    expect(api.token).toBeNull();
+    expect(session).toMatchObject({ city: null, upiId: null, isCustomer: false, active: null, shops: [] });
+  });
+
+  it('ignores a 401 to a request made without the current token', async () => {
+    const { session, api } = sessionWith(() => Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }));
+    await session.signedIn({ token: 'new', ...payload(true, []) });
+    api.onUnauthorized?.(null);
+    api.onUnauthorized?.('old');
+    await Promise.resolve();
+    expect(session.state).toBe('ready');
+    api.onUnauthorized?.('new');
+    await vi.waitFor(() => expect(session.state).toBe('signedOut'));
+  });
+
+  it('chooseRoleAgain keeps the stored role for the next start', async () => {
+    const { session, store } = sessionWith(() => Response.json(payload(true, [shop(3)])), { token: 't' });
+    await session.boot();
+    await session.switchTo(ActiveRole.shop(3));
+    session.chooseRoleAgain();
+    expect(session.state).toBe('needsRole');
+    expect(store.data.get('role')).toBe('shop:3');
+  });
+});
+
+describe('against the stand-in', () => {
+  it('boots a seeded owner of an approved shop into the shop', async () => {
+    const standin = createStandin();
+    const res = await standin.fetch(new Request('http://standin.test/__dev/token', { method: 'POST', body: '{"mobile":"9000000001"}' }));
+    const { token } = (await res.json()) as { token: string };
+    const store = new MemoryStore({ token });
+    const session = new Session(new ApiClient('http://standin.test/v1', standin.fetch), store);
+    await session.boot();
+    expect(session.state).toBe('ready');
+    expect(session.activeShop).toMatchObject({ id: 1, name: 'Sharma Hardware', role: 'owner', status: 'approved' });
+  });
+});

@@ -1,0 +1,337 @@
+/** Who is signed in, which roles they hold, which one is active, and the few stored preferences. */
+import { ApiException, type ApiClient } from './api';
+import { Observable } from './observable';
+import { platform, type KeyValueStore, type Lifecycle } from '../platform';
+
+export type SessionState = 'loading' | 'signedOut' | 'needsRole' | 'ready';
+
+export interface ShopRole {
+  id: number;
+  name: string;
+  status: string;
+  role: string;
+  logoUrl: string | null;
+}
+
+export const ShopRole = {
+  fromJson(json: Record<string, unknown>): ShopRole {
+    const id = json.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('Shop id is not an integer');
+    const logo = json.logo_url;
+    return {
+      id,
+      name: String(json.name ?? null),
+      status: String(json.status ?? null),
+      role: String(json.role ?? null),
+      logoUrl: typeof logo === 'string' ? logo : null,
+    };
+  },
+};
+
+export interface ActiveRole {
+  isShop: boolean;
+  shopId: number | null;
+}
+
+export const ActiveRole = {
+  customer: { isShop: false, shopId: null } as ActiveRole,
+  shop(id: number): ActiveRole {
+    return { isShop: true, shopId: id };
+  },
+  encode(role: ActiveRole): string {
+    return role.isShop ? `shop:${role.shopId}` : 'customer';
+  },
+  decode(text: string | null | undefined): ActiveRole | null {
+    if (text == null) return null;
+    if (text === 'customer') return ActiveRole.customer;
+    const m = /^shop:(-?\d+)$/.exec(text);
+    return m ? ActiveRole.shop(Number(m[1])) : null;
+  },
+};
+
+/** The answer of every sign-in and, without `token`, of auth/me. */
+export interface SignInPayload {
+  token?: string;
+  user: {
+    id: number;
+    mobile?: string | null;
+    name?: string | null;
+    city?: string | null;
+    upiId?: string | null;
+    upi_id?: string | null;
+    [key: string]: unknown;
+  };
+  roles: { customer?: unknown; superAdmin?: unknown; shops: Record<string, unknown>[] };
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isTextOrNull = (v: unknown) => v == null || typeof v === 'string';
+
+/** A sign-in answer the app cannot read. */
+export class PayloadError extends Error {
+  constructor(what: string) {
+    super(`Unexpected sign-in answer (${what}). Please try again.`);
+    this.name = 'PayloadError';
+  }
+}
+
+/** Checks the whole answer before anything of it is used; throws on the first fault. */
+export function checkPayload(json: unknown): SignInPayload {
+  const bad = (what: string) => new PayloadError(what);
+  if (!isObject(json)) throw bad('not an object');
+  const { user, roles } = json;
+  if (!isObject(user)) throw bad('user');
+  if (typeof user.id !== 'number' || !Number.isInteger(user.id)) throw bad('user.id');
+  for (const key of ['mobile', 'name', 'city', 'upiId', 'upi_id']) if (!isTextOrNull(user[key])) throw bad(`user.${key}`);
+  if (!isObject(roles)) throw bad('roles');
+  if (!Array.isArray(roles.shops) || !roles.shops.every(isObject)) throw bad('roles.shops');
+  for (const shop of roles.shops) {
+    if (typeof shop.id !== 'number' || !Number.isInteger(shop.id)) throw bad('shop id');
+  }
+  return json as unknown as SignInPayload;
+}
+
+/** No answer, or a server outage: neither says the stored sign-in is wrong. */
+const saysNothingOfSignIn = (e: unknown) => e instanceof ApiException && (e.status === 0 || e.status >= 500);
+
+export class Session extends Observable {
+  readonly api: ApiClient;
+  private readonly store: KeyValueStore;
+  onSignOut: (() => Promise<void>) | null = null;
+
+  state: SessionState = 'loading';
+  lang = 'en';
+  langChosen = false;
+  mobile: string | null = null;
+  name: string | null = null;
+  city: string | null = null;
+  upiId: string | null = null;
+  isCustomer = false;
+  shops: ShopRole[] = [];
+  active: ActiveRole | null = null;
+  private signingOut = false;
+  /** Set after a start without an answer, so the next resume or reconnect fills in the shops. */
+  private offlineStart = false;
+
+  constructor(api: ApiClient, store: KeyValueStore = platform.storage) {
+    super();
+    this.api = api;
+    this.store = store;
+    api.onUnauthorized = (sentToken) => {
+      // An answer to a request made for an earlier sign-in, or made before any, says nothing of this one.
+      if (sentToken != null && sentToken === this.api.token) void this.signOut();
+    };
+  }
+
+  get activeShop(): ShopRole | null {
+    const a = this.active;
+    if (!a || !a.isShop) return null;
+    return this.shops.find((s) => s.id === a.shopId) ?? null;
+  }
+
+  async boot(): Promise<void> {
+    let token: string | null;
+    try {
+      const lang = await this.store.read('lang');
+      if (lang != null) {
+        this.lang = lang;
+        this.langChosen = true;
+      }
+      this.city = await this.store.read('city');
+      this.upiId = await this.store.read('upiId');
+      token = await this.store.read('token');
+    } catch {
+      this.state = 'signedOut';
+      this.notify();
+      return;
+    }
+    if (token == null) {
+      this.state = 'signedOut';
+      this.notify();
+      return;
+    }
+    this.api.token = token;
+    try {
+      await this.refresh();
+    } catch (e) {
+      if (saysNothingOfSignIn(e)) {
+        await this.startOffline();
+      } else {
+        await this.signOut();
+      }
+    }
+  }
+
+  /** No usable answer: restore the stored role alone and try again once the device is back. */
+  private async startOffline(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this.store.read('role');
+    } catch {
+      // An unreadable role counts as none.
+    }
+    this.active = ActiveRole.decode(stored);
+    this.state = this.active ? 'ready' : 'needsRole';
+    this.offlineStart = true;
+    this.notify();
+  }
+
+  /** After an offline start, each resume or reconnect tries the sign-in again until one answers. */
+  watchConnection(lifecycle: Lifecycle): () => void {
+    const retry = () => void this.retryAfterOfflineStart();
+    const offResume = lifecycle.onResume(retry);
+    const offOnline = lifecycle.onOnline(retry);
+    return () => {
+      offResume();
+      offOnline();
+    };
+  }
+
+  /** Fills in what an offline start could not; quiet, since nothing waits for it. */
+  async retryAfterOfflineStart(): Promise<void> {
+    if (!this.offlineStart || this.api.token == null) return;
+    try {
+      await this.refresh();
+    } catch {
+      // Still offline; the next resume tries again.
+    }
+  }
+
+  async refresh(): Promise<void> {
+    const answer = await this.api.get('auth/me');
+    const payload = checkPayload(answer);
+    this._apply(payload);
+    this.offlineStart = false;
+    await this._pickRole();
+  }
+
+  async signedIn(json: unknown): Promise<void> {
+    const payload = checkPayload(json);
+    const token = payload.token;
+    if (typeof token !== 'string') throw new PayloadError('token');
+    this.api.token = token;
+    await this.store.write('token', token);
+    this._apply(payload);
+    this.offlineStart = false;
+    await this._pickRole();
+    void this.autoDetectCity();
+  }
+
+  _apply(payload: SignInPayload): void {
+    const { user, roles } = payload;
+    this.mobile = user.mobile ?? null;
+    this.name = user.name ?? null;
+    if (user.city != null) this.city = user.city;
+    const upi = user.upiId ?? user.upi_id ?? null;
+    if (upi != null) {
+      this.upiId = upi;
+      this.store.write('upiId', upi).catch(() => undefined);
+    }
+    this.isCustomer = roles.customer === true;
+    this.shops = roles.shops.map((s) => ShopRole.fromJson(s));
+  }
+
+  async _pickRole(): Promise<void> {
+    let stored: ActiveRole | null = null;
+    try {
+      stored = ActiveRole.decode(await this.store.read('role'));
+    } catch {
+      // An unreadable role counts as none.
+    }
+    let pick: ActiveRole | null;
+    if (stored && this.isValid(stored)) pick = stored;
+    else if (this.shops.length > 0 && !this.isCustomer) pick = ActiveRole.shop(this.shops[0].id);
+    else if (this.isCustomer && this.shops.length === 0) pick = ActiveRole.customer;
+    else pick = null;
+    this.active = pick;
+    this.api.shopId = pick?.shopId ?? null;
+    this.state = pick ? 'ready' : 'needsRole';
+    this.notify();
+  }
+
+  private isValid(role: ActiveRole): boolean {
+    return role.isShop ? this.shops.some((s) => s.id === role.shopId) : this.isCustomer;
+  }
+
+  async switchTo(role: ActiveRole): Promise<void> {
+    this.active = role;
+    this.api.shopId = role.shopId;
+    await this.store.write('role', ActiveRole.encode(role));
+    this.state = 'ready';
+    this.notify();
+  }
+
+  chooseRoleAgain(): void {
+    this.state = 'needsRole';
+    this.notify();
+  }
+
+  async setLanguage(code: string): Promise<void> {
+    this.lang = code;
+    this.langChosen = true;
+    await this.store.write('lang', code);
+    this.notify();
+  }
+
+  async signOut(): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      if (this.api.token != null && this.onSignOut) {
+        try {
+          await this.onSignOut();
+        } catch {
+          // The inbox failing must not keep anyone signed in.
+        }
+      }
+      for (const key of ['token', 'role', 'city', 'upiId']) {
+        try {
+          await this.store.delete(key);
+        } catch {
+          // A key the store cannot delete is skipped; the rest still goes.
+        }
+      }
+    } finally {
+      this.api.token = null;
+      this.api.shopId = null;
+      this.city = null;
+      this.upiId = null;
+      this.shops = [];
+      this.isCustomer = false;
+      this.active = null;
+      this.offlineStart = false;
+      this.state = 'signedOut';
+      this.signingOut = false;
+      this.notify();
+    }
+  }
+
+  async autoDetectCity(): Promise<string | null> {
+    try {
+      const { location, geocoder } = platform;
+      if (!(await location.serviceEnabled())) return null;
+      let perm = await location.checkPermission();
+      if (perm === 'denied' || perm === 'prompt') perm = await location.requestPermission();
+      if (perm !== 'granted') return null;
+      const pos = await location.current({ accuracy: 'medium', timeoutMs: 10_000 });
+      const places = await geocoder.placesAt(pos.latitude, pos.longitude);
+      const first = places[0];
+      if (!first) return null;
+      const text = first.locality ? first.locality : (first.subAdministrativeArea ?? '');
+      if (!text) return null;
+      this.city = text;
+      await this.store.write('city', text);
+      if (this.isCustomer) {
+        try {
+          await this.api.patch('me/customer', { city: text });
+        } catch {
+          // The server copy catches up at the next profile save.
+        }
+      }
+      this.notify();
+      return text;
+    } catch {
+      return null;
+    }
+  }
+}

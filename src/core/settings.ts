@@ -1,0 +1,21 @@
+/** Settings of the build, each from a VITE_ variable, with defaults that suit the stand-in service. */
+const env = import.meta.env as Record<string, string | undefined>;
+
+const pick = (name: string, fallback: string) => {
+  const v = env[name];
+  return v != null && v.trim() !== '' ? v.trim() : fallback;
+};
+
+const origin = typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:5173';
+
+export const settings = {
+  /** Ends in "/v1", no trailing slash. */
+  apiBaseUrl: pick('VITE_API_BASE_URL', `${origin}/v1`).replace(/\/+$/, ''),
+  publicWebSite: pick('VITE_PUBLIC_WEB_SITE', 'https://trovela.app'),
+  supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@trovela.app'),
+  supportPhone: pick('VITE_SUPPORT_PHONE', '+919000000000'),
+  sellerName: pick('VITE_SELLER_NAME', 'Trovela Technologies'),
+  sellerCity: pick('VITE_SELLER_CITY', 'Jaipur'),
+  oauthClientId: pick('VITE_OAUTH_CLIENT_ID', 'trovela-dev.apps.example'),
+  appDownloadLink: pick('VITE_APP_DOWNLOAD_LINK', 'https://trovela.app/download'),
+} as const;
