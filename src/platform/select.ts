@@ -1,0 +1,41 @@
+import { Capacitor } from '@capacitor/core';
+import { LifecycleHub } from './lifecycle';
+import type { PlatformParts } from './parts';
+import type { Platform } from './types';
+
+/**
+ * The platform of this device: Android's when running inside the Capacitor app, the browser's otherwise.
+ * Only the side in use is loaded (a separate chunk each); calls made before it has loaded wait for it.
+ * Call once at start-up and hand the result to `installPlatform`.
+ */
+export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+  const hub = new LifecycleHub(native || document.visibilityState !== 'hidden');
+  const parts: Promise<PlatformParts> = (native ? import('./android') : import('./browser')).then((m) =>
+    m.createParts(),
+  );
+
+  // Attaching brings the hub up to the device's state, so a change while the chunk loaded is not missed.
+  void parts.then((p) => p.attachLifecycle(hub));
+
+  return {
+    storage: {
+      read: async (key) => (await parts).storage.read(key),
+      write: async (key, value) => (await parts).storage.write(key, value),
+      delete: async (key) => (await parts).storage.delete(key),
+    },
+    lifecycle: hub,
+    orientation: {
+      lockPortrait: async () => (await parts).orientation.lockPortrait(),
+    },
+    location: {
+      serviceEnabled: async () => (await parts).location.serviceEnabled(),
+      checkPermission: async () => (await parts).location.checkPermission(),
+      requestPermission: async () => (await parts).location.requestPermission(),
+      current: async (options) => (await parts).location.current(options),
+      lastKnown: async () => (await parts).location.lastKnown(),
+    },
+    geocoder: {
+      placesAt: async (latitude, longitude) => (await parts).geocoder.placesAt(latitude, longitude),
+    },
+  };
+}
