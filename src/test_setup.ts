@@ -1,0 +1,11 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { nav } from './core/navigation';
+import { resetBars } from './widgets/common';
+
+afterEach(() => {
+  cleanup();
+  nav.reset();
+  resetBars();
+});
