@@ -1,0 +1,7 @@
+import { Placeholder } from '../placeholder';
+
+export function LanguageScreen({ fromSettings }: { fromSettings: boolean }) {
+  return <Placeholder title={fromSettings ? 'Language' : 'Choose your language'} />;
+}
+
+export default LanguageScreen;

@@ -1,0 +1,100 @@
+/** Start-up, the root view and the root switch. */
+import { lazy, StrictMode, Suspense, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import './core/theme.css';
+import { ApiClient } from './core/api';
+import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
+import { languages } from './core/i18n';
+import { loadProfessions } from './core/format';
+import { nav, NavHost } from './core/navigation';
+import { Inbox } from './core/push';
+import { Session } from './core/session';
+import { settings } from './core/settings';
+import { installPlatform, platform } from './platform';
+import { createPlatform } from './platform/select';
+import { BarHost } from './widgets/common';
+import logoUrl from './assets/brand/logo.png';
+
+const LoginScreen = lazy(() => import('./features/auth/login_screen'));
+const LanguageScreen = lazy(() => import('./features/auth/language_screen'));
+const RolePickerScreen = lazy(() => import('./features/auth/role_picker_screen'));
+const CustomerShell = lazy(() => import('./features/customer/customer_shell'));
+const ShopShell = lazy(() => import('./features/shop/shop_shell'));
+
+export function _Splash() {
+  return (
+    <div className="splash" data-testid="splash">
+      <img src={logoUrl} width={280} alt="" />
+    </div>
+  );
+}
+
+export function RootSwitch() {
+  const session = useSession();
+  let page;
+  switch (session.state) {
+    case 'loading':
+      return <_Splash />;
+    case 'signedOut':
+      page = session.langChosen ? <LoginScreen /> : <LanguageScreen fromSettings={false} />;
+      break;
+    case 'needsRole':
+      page = <RolePickerScreen />;
+      break;
+    case 'ready': {
+      const active = session.active;
+      page = active?.isShop ? <ShopShell key={`shop-${active.shopId}`} /> : <CustomerShell key="customer" />;
+      break;
+    }
+  }
+  return <Suspense fallback={<_Splash />}>{page}</Suspense>;
+}
+
+/** The root view; it listens to the session's language alone. */
+export function TrovelaApp() {
+  const lang = useSessionSelect((s) => s.lang);
+  useEffect(() => {
+    document.title = 'Trovela';
+    document.documentElement.lang = lang;
+  }, [lang]);
+  return (
+    <>
+      <NavHost root={<RootSwitch />} />
+      <BarHost />
+    </>
+  );
+}
+
+/** The codes the app offers, in its order; the root view's locale is always one of them or the stored code. */
+export const supportedLocales = languages.map((l) => l.code);
+
+export async function startUp(container: HTMLElement): Promise<AppServices> {
+  const root = createRoot(container);
+  installPlatform(createPlatform());
+  void platform.orientation.lockPortrait().catch(() => undefined);
+
+  const api = new ApiClient(settings.apiBaseUrl);
+  const session = new Session(api);
+  void session.boot();
+  const inbox = new Inbox(api);
+  session.onSignOut = () => inbox.stop();
+  void loadProfessions(() => api.get('shops/professions'));
+
+  session.watchConnection(platform.lifecycle);
+  nav.attach();
+  platform.lifecycle.onBackButton(() => nav.back());
+
+  const services: AppServices = { api, session, inbox };
+  root.render(
+    <StrictMode>
+      <AppProvider services={services}>
+        <TrovelaApp />
+      </AppProvider>
+    </StrictMode>,
+  );
+  return services;
+}
+
+if (import.meta.env.MODE !== 'test') {
+  void startUp(document.getElementById('root')!);
+}
