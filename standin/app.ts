@@ -1,6 +1,9 @@
 /** The stand-in loyalty service: every route under /v1, and the /__dev controls beside it. */
 import { Hono } from 'hono';
 import { auth } from './auth';
+import { counter } from './counter';
+import { points } from './points';
+import { wallet } from './wallet';
 import { devRoutes, faults, type Holder } from './dev';
 import { discover } from './discover';
 import { ServiceError, type Env } from './http';
@@ -12,7 +15,11 @@ export function createApi(): Hono<Env> {
   v1.use('*', faults);
   v1.route('/auth', auth);
   v1.route('/me', me);
+  v1.route('/me', wallet);
   v1.route('/shops', discover);
+  // The counter's routes are the active shop's: "shop" itself and everything under it.
+  v1.route('/', counter);
+  v1.route('/', points);
   return v1;
 }
 
