@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { standin } from './standin/vite_plugin';
+import { standin } from './standin/vite_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), standin()],

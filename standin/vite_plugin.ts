@@ -1,11 +1,10 @@
 import type { Plugin, ViteDevServer, PreviewServer } from 'vite';
 import { getRequestListener } from '@hono/node-server';
 import { runnerImport } from 'vite';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 type Fetch = (req: Request) => Response | Promise<Response>;
-type NodeEnv = { incoming: IncomingMessage; outgoing: ServerResponse };
+type NodeEnv = { incoming: { socket: { destroy(): void } } };
 
 /** A dropped connection is how the stand-in plays a network that fails; anything else is a real error. */
 function withDrops(fetch: Fetch) {
