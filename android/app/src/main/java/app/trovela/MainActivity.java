@@ -1,0 +1,5 @@
+package app.trovela;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
