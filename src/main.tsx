@@ -32,22 +32,30 @@ export function _Splash() {
 export function RootSwitch() {
   const session = useSession();
   let page;
+  let root: string;
   switch (session.state) {
     case 'loading':
       return <_Splash />;
     case 'signedOut':
+      root = session.langChosen ? 'login' : 'language';
       page = session.langChosen ? <LoginScreen /> : <LanguageScreen fromSettings={false} />;
       break;
     case 'needsRole':
+      root = 'role-picker';
       page = <RolePickerScreen />;
       break;
     case 'ready': {
       const active = session.active;
+      root = active?.isShop ? 'shop' : 'customer';
       page = active?.isShop ? <ShopShell key={`shop-${active.shopId}`} /> : <CustomerShell key="customer" />;
       break;
     }
   }
-  return <Suspense fallback={<_Splash />}>{page}</Suspense>;
+  return (
+    <div className="root-switch" data-root={root}>
+      <Suspense fallback={<_Splash />}>{page}</Suspense>
+    </div>
+  );
 }
 
 /** The root view; it listens to the session's language alone. */

@@ -1,0 +1,49 @@
+import { expect, resetStandin, test, tokenFor } from './fixtures';
+import { storeSession } from './session';
+
+test.beforeEach(async ({ request }) => resetStandin(request));
+
+test('a first start shows the splash, then the language choice', async ({ page }) => {
+  // The splash may last only a frame, so watch for it from before the page's own script runs.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sawSplash: boolean };
+    w.sawSplash = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash"] img')) w.sawSplash = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-root="language"]')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawSplash: boolean }).sawSplash)).toBe(true);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});
+
+test('a stored token and role go straight to that shell', async ({ page, request }) => {
+  const token = await tokenFor(request, '9000000003');
+  await storeSession(page, { token, role: 'customer', lang: 'en' });
+  await expect(page.locator('[data-root="customer"]')).toBeVisible();
+  await expect(page.getByText(/sign in|log in/i)).toHaveCount(0);
+
+  const owner = await tokenFor(request, '9000000001');
+  await storeSession(page, { token: owner, role: 'shop:1', lang: 'en' });
+  await expect(page.locator('[data-root="shop"]')).toBeVisible();
+  await expect(page.getByText('Sharma Hardware').first()).toBeVisible();
+});
+
+test('a token the service rejects lands on the login screen', async ({ page }) => {
+  await storeSession(page, { token: 'revoked-or-made-up', role: 'customer', lang: 'en' });
+  await expect(page.locator('[data-root="login"]')).toBeVisible();
+});
+
+test('the profession list at start-up goes without Authorization or a shop', async ({ page, request }) => {
+  const token = await tokenFor(request, '9000000001');
+  await storeSession(page, { token, role: 'shop:1', lang: 'en' });
+  const professions = page.waitForRequest((r) => r.url().endsWith('/v1/shops/professions'));
+  const me = page.waitForRequest((r) => r.url().endsWith('/v1/auth/me'));
+  await page.reload();
+  const [p, m] = await Promise.all([professions, me]);
+  expect(await p.headerValue('authorization')).toBeNull();
+  expect(await p.headerValue('x-shop-id')).toBeNull();
+  expect(await m.headerValue('authorization')).toBe(`Bearer ${token}`);
+});
