@@ -1,5 +1,6 @@
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import packaged from '@sparticuz/chromium';
 
 /**
  * Arguments added to Playwright's own Chromium arguments. The machines running the journeys have no network
@@ -54,7 +55,6 @@ async function locate(): Promise<string> {
   const fromPath = onPath(['chromium', 'chromium-browser']);
   if (fromPath) return fromPath;
 
-  const { default: packaged } = await import('@sparticuz/chromium');
   const file = await packaged.executablePath();
   if (!existsSync(file)) throw new Error(`@sparticuz/chromium gave ${file}, which does not exist`);
   return file;
