@@ -1,5 +1,6 @@
 /** The seeded people and shops: a fixed contract that the README and the journeys rely on. */
 import { BUILT_IN_PROFESSIONS } from '../src/core/format';
+import { seedHash } from './passwords';
 import { publicIdFor, type LedgerEntry, type LoyaltyConfig, type Profession, type Shop, type State, type User } from './state';
 
 export type SeedName = 'default' | 'empty';
@@ -15,7 +16,8 @@ function user(id: number, mobile: string, name: string, extra: Partial<User> = {
     mobile,
     name,
     email: null,
-    passwordHash: null,
+    // Seeded accounts with an e-mail address sign in with the seed's password (STANDIN_SEED_PASSWORD).
+    passwordHash: extra.email ? seedHash(extra.email) : null,
     city: null,
     upiId: null,
     upiVerifiedName: null,

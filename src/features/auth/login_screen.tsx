@@ -1,7 +1,222 @@
+/** The signed-out entry: mobile OTP or e-mail and password, and the one step every sign-in ends in. */
+import { lazy, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { ApiException } from '../../core/api';
+import { useApi, useServices } from '../../core/app_context';
+import { useTr } from '../../core/i18n';
+import { nav } from '../../core/navigation';
+import type { Session } from '../../core/session';
+import { BusyButton, LockIcon, Segmented, showError, useMounted } from '../../widgets/common';
+import { MobileField } from '../../widgets/mobile_field';
 import { Placeholder } from '../placeholder';
+import { EyeIcon, EyeOffIcon, MailIcon } from './auth_icons';
+import logoLightUrl from '../../assets/brand/logo-light.png';
+import './login_screen.css';
 
-export function LoginScreen() {
-  return <Placeholder title="Sign in" />;
+const OtpScreen = lazy(() => import('./otp_screen'));
+
+/** The e-mail pattern of every sign-in form; test it against the trimmed text. */
+export const _emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
+
+/**
+ * Every successful sign-in ends here: the session takes the answer, then the pages above the root view close
+ * so the root view shows what the new state calls for. A failure of the session reaches the caller and
+ * closes nothing.
+ */
+export async function _finish(session: Session, answer: unknown, stillOpen: () => boolean): Promise<void> {
+  await session.signedIn(answer);
+  if (stillOpen()) nav.popToFirst();
+}
+
+export interface PasswordFieldProps {
+  /** The field's text, owned by the screen that shows it. */
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  hint?: string;
+  /** Run by the keyboard's done key; without it the key moves to the next field. */
+  onSubmit?: () => Promise<unknown> | unknown;
+  autoComplete?: 'current-password' | 'new-password';
+  id?: string;
+}
+
+function focusNextField(from: HTMLElement): void {
+  const fields = [...document.querySelectorAll<HTMLElement>('input, textarea, select')].filter(
+    (el) => !el.closest('[hidden]') && !(el as HTMLInputElement).disabled,
+  );
+  fields[fields.indexOf(from) + 1]?.focus();
+}
+
+export function PasswordField({ value, onChange, label, hint, onSubmit, autoComplete = 'current-password', id }: PasswordFieldProps) {
+  const own = useId();
+  const fieldId = id ?? own;
+  const [obscure, setObscure] = useState(true);
+  const mounted = useMounted();
+  // The done key sends one request at a time, as a busy button does.
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (!onSubmit || running.current) return;
+    running.current = true;
+    try {
+      await onSubmit();
+    } catch (e) {
+      if (mounted()) showError(e);
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    if (onSubmit) void submit();
+    else focusNextField(e.currentTarget);
+  };
+
+  return (
+    <div className="field field-icon-start field-icon-end password-field">
+      <input
+        id={fieldId}
+        type={obscure ? 'password' : 'text'}
+        placeholder={hint ?? ' '}
+        value={value}
+        autoComplete={autoComplete}
+        autoCorrect="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        enterKeyHint={onSubmit ? 'done' : 'next'}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      <label htmlFor={fieldId}>{label}</label>
+      <span className="field-icon" aria-hidden="true">
+        <LockIcon />
+      </span>
+      <button
+        type="button"
+        className="field-eye"
+        aria-label={obscure ? 'Show' : 'Hide'}
+        title={obscure ? 'Show' : 'Hide'}
+        onClick={() => setObscure((o) => !o)}
+      >
+        {obscure ? <EyeIcon /> : <EyeOffIcon />}
+      </button>
+    </div>
+  );
+}
+
+export interface LoginScreenProps {
+  /** Given when a Gmail sign-in waits for a mobile number to be linked. */
+  linkToken?: string;
+}
+
+export function LoginScreen({ linkToken }: LoginScreenProps) {
+  const api = useApi();
+  const { session } = useServices();
+  const { t } = useTr();
+  const mounted = useMounted();
+  const ids = useId();
+  const [tab, setTab] = useState(0);
+  const [mobile, setMobile] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const _getOtp = async () => {
+    const digits = mobile.replace(/\D/g, '');
+    if (digits.length !== 10) throw new ApiException(400, 'BAD_MOBILE', 'Enter your 10-digit mobile number');
+    await api.post('auth/otp', { mobile: digits });
+    if (!mounted()) return;
+    void nav.push(<OtpScreen mobile={digits} linkToken={linkToken} />);
+  };
+
+  const _emailLogin = async () => {
+    const address = email.trim();
+    if (!_emailRe.test(address)) throw new ApiException(400, 'BAD_EMAIL', 'Enter a valid email address');
+    if (password === '') throw new ApiException(400, 'NO_PASSWORD', 'Enter your password');
+    const answer = await api.post('auth/email/login', { email: address, password });
+    if (!mounted()) return;
+    await _finish(session, answer, mounted);
+  };
+
+  const _mobileForm = () => (
+    <div className="login-form">
+      <label className="login-field-title" htmlFor={`${ids}-mobile`}>
+        {t('mobile')}
+      </label>
+      <div className="login-mobile">
+        <MobileField id={`${ids}-mobile`} value={mobile} onChange={setMobile} label="98765 43210" />
+      </div>
+      <BusyButton label={t('get_otp')} onPressed={_getOtp} />
+    </div>
+  );
+
+  const _emailForm = () => (
+    <div className="login-form">
+      <div className="field field-icon-start">
+        <input
+          id={`${ids}-email`}
+          type="text"
+          inputMode="email"
+          placeholder=" "
+          value={email}
+          autoComplete="email"
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          enterKeyHint="next"
+          onChange={(e) => setEmail(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            focusNextField(e.currentTarget);
+          }}
+        />
+        <label htmlFor={`${ids}-email`}>Email</label>
+        <span className="field-icon" aria-hidden="true">
+          <MailIcon />
+        </span>
+      </div>
+      <PasswordField value={password} onChange={setPassword} label="Password" onSubmit={_emailLogin} />
+      <div className="login-forgot">
+        <button
+          type="button"
+          className="btn-text login-bold"
+          onClick={() => void nav.push(<Placeholder title="Forgot password?" />)}
+        >
+          Forgot password?
+        </button>
+      </div>
+      <BusyButton label="Log in" onPressed={_emailLogin} />
+      <button
+        type="button"
+        className="btn-text login-bold login-center"
+        onClick={() => void nav.push(<Placeholder title="Create your account" />)}
+      >
+        New here? Create account with email
+      </button>
+    </div>
+  );
+
+  const hideKeyboard = () => {
+    const el = document.activeElement;
+    if (el instanceof HTMLInputElement) el.blur();
+  };
+
+  return (
+    <div className="login" onTouchMove={hideKeyboard}>
+      <header className="login-header">
+        <img src={logoLightUrl} alt="Trovela" height={68} width={68} />
+        <h1 className="login-title">Har bill pe points</h1>
+        <p className="login-tagline">Shops reward regular customers · Collect points</p>
+      </header>
+      <main className="login-panel">
+        <Segmented labels={['Mobile OTP', 'Email']} index={tab} onChanged={setTab} label="Sign in with" />
+        {tab === 0 ? _mobileForm() : _emailForm()}
+        <p className="login-new">New here? Just continue, we will set you up.</p>
+        <p className="login-terms">By continuing you agree to the Terms and Privacy Policy</p>
+      </main>
+    </div>
+  );
 }
 
 export default LoginScreen;
