@@ -1,4 +1,418 @@
+/**
+ * The shop counter: the active shop's own record, its figures, offers, open payouts and ledger, finding and
+ * adding customers; and the customer's short-lived QR code that the counter scans.
+ */
 import { Hono } from 'hono';
-import type { Env } from './http';
+import { approvedShop, authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
+import {
+  liveOffers,
+  nextId,
+  now,
+  nowIso,
+  pointsAt,
+  sendSms,
+  shopCustomer,
+  userById,
+  userByMobile,
+  type LedgerEntry,
+  type Shop,
+  type State,
+  type User,
+} from './state';
 
 export const counter = new Hono<Env>();
+
+counter.use('/shop', authed, inShop);
+counter.use('/shop/*', authed, inShop);
+
+/** A customer code lives this long on the service's clock. */
+export const QR_LIFETIME_SECONDS = 60;
+export const QR_PREFIX = 'ZK1.';
+
+const DAY_MS = 86_400_000;
+const MOBILE_RE = /^[6-9]\d{9}$/;
+const OPEN_RETURNS = new Set(['pending', 'disputed', 'escalated']);
+const OPEN_PAYOUTS = new Set(['held', 'paid', 'disputed']);
+
+const base64url = (bytes: Uint8Array) =>
+  btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+
+// ------------------------------------------------------------------------------------------- the shop
+
+counter.get('/shop', (c) => {
+  const shop = c.get('shop');
+  const member = c.get('member');
+  const owner = isOwner(c);
+  return c.json({
+    id: shop.id,
+    name: shop.name,
+    status: shop.status,
+    logo_url: shop.logoUrl,
+    city: shop.city,
+    area: shop.area,
+    phone: shop.phone,
+    billing: shop.billing,
+    plan: shop.plan,
+    sms_balance: shop.smsBalance,
+    loyalty: { ...shop.loyalty, rewardSlabs: shop.loyalty.rewardSlabs?.map((s) => ({ ...s })) ?? null },
+    me: {
+      role: member.role,
+      canManual: owner || member.permissions.includes('manual'),
+      canReturn: owner || member.permissions.includes('return'),
+      dailyManualLimit: owner ? null : member.dailyManualLimit,
+    },
+    entitlements: { features: [...shop.features] },
+  });
+});
+
+// ---------------------------------------------------------------------------------------- the ledger
+
+/** A ledger entry as the shop sees it. */
+export function ledgerJson(st: State, e: LedgerEntry) {
+  const customer = userById(st, e.customerId);
+  const returnable =
+    e.type === 'earn_bill' &&
+    e.reversedBy == null &&
+    (e.billRupees ?? 0) > e.returnedRupees &&
+    !(e.returnStatus != null && OPEN_RETURNS.has(e.returnStatus));
+  return {
+    id: e.id,
+    public_id: e.publicId,
+    type: e.type,
+    points: e.points,
+    customer_id: e.customerId,
+    customer_name: customer?.name ?? null,
+    customer_mobile: customer?.mobile ?? null,
+    created_at: e.createdAt,
+    invoice_no: e.invoiceNo ?? undefined,
+    by_name: e.byName ?? undefined,
+    reason: e.reason ?? undefined,
+    return_status: e.returnStatus ?? undefined,
+    locked_until: e.lockedUntil != null && Date.parse(e.lockedUntil) > now(st).getTime() ? e.lockedUntil : undefined,
+    bill_rupees: e.billRupees ?? undefined,
+    returned_rupees: e.returnedRupees,
+    returnable,
+  };
+}
+
+/** Newest first; ties by id, so the order is total and a cursor never skips or repeats an entry. */
+const newestFirst = (a: LedgerEntry, b: LedgerEntry) =>
+  a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1;
+
+function encodeCursor(e: LedgerEntry): string {
+  return base64url(new TextEncoder().encode(JSON.stringify([e.createdAt, e.id])));
+}
+
+function decodeCursor(text: string): [string, number] {
+  try {
+    const padded = text.replace(/-/g, '+').replace(/_/g, '/');
+    const raw = new TextDecoder().decode(Uint8Array.from(atob(padded), (ch) => ch.charCodeAt(0)));
+    const parsed: unknown = JSON.parse(raw);
+    if (Array.isArray(parsed) && typeof parsed[0] === 'string' && Number.isInteger(parsed[1])) {
+      return [parsed[0], parsed[1] as number];
+    }
+  } catch {
+    // Falls through to the refusal.
+  }
+  return fail(400, 'CURSOR', 'The list could not be continued. Pull down to load it again.');
+}
+
+/** The ledger entries a member may read: the owner every entry of the shop, staff only their own. */
+function visibleEntries(c: Ctx): LedgerEntry[] {
+  const st = c.get('st');
+  const shopId = c.get('shop').id;
+  const me = c.get('user').id;
+  const owner = isOwner(c);
+  return st.ledger.filter((e) => e.shopId === shopId && (owner || e.byUserId === me));
+}
+
+counter.get('/shop/transactions', approvedShop, (c) => {
+  const st = c.get('st');
+  const limitText = c.req.query('limit');
+  const limit = limitText == null ? 30 : Number(limitText);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 100) return fail(400, 'LIMIT', 'Ask for 1 to 100 entries.');
+  const types = c.req.query('types');
+  const wanted = types ? new Set(types.split(',').map((t) => t.trim()).filter(Boolean)) : null;
+  const before = c.req.query('before');
+  let list = visibleEntries(c).filter((e) => !wanted || wanted.has(e.type)).sort(newestFirst);
+  if (before) {
+    const [at, id] = decodeCursor(before);
+    list = list.filter((e) => e.createdAt < at || (e.createdAt === at && e.id < id));
+  }
+  const page = list.slice(0, limit);
+  const next = list.length > limit ? encodeCursor(page[page.length - 1]) : null;
+  return c.json({ items: page.map((e) => ledgerJson(st, e)), next });
+});
+
+// ------------------------------------------------------------------------------------- the dashboard
+
+/** "yyyy-MM-dd" as the start of that day in India, where the shops are. */
+function dayStart(text: string, what: string): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(Date.parse(`${text}T00:00:00+05:30`))) {
+    return fail(400, 'PERIOD', `Give ${what} as a date (yyyy-MM-dd).`);
+  }
+  return Date.parse(`${text}T00:00:00+05:30`);
+}
+
+function outstanding(st: State, shop: Shop) {
+  let points = 0;
+  for (const sc of st.customers) {
+    if (sc.shopId !== shop.id) continue;
+    points += Math.max(0, pointsAt(st, shop.id, sc.userId).balance);
+  }
+  return { points, rupees: Math.round(points * shop.loyalty.pointValueRupees * 100) / 100 };
+}
+
+counter.get('/shop/reports/dashboard', approvedShop, (c) => {
+  if (!isOwner(c)) return noPermission('Only the shop owner can see the reports.');
+  const st = c.get('st');
+  const shop = c.get('shop');
+  const fromText = c.req.query('from');
+  const toText = c.req.query('to');
+  const end = toText ? dayStart(toText, 'to') + DAY_MS : now(st).getTime();
+  const start = fromText ? dayStart(fromText, 'from') : end - 30 * DAY_MS;
+  if (start >= end) return fail(400, 'PERIOD', 'The period must start before it ends.');
+
+  const inPeriod = (iso: string) => {
+    const t = Date.parse(iso);
+    return t >= start && t < end;
+  };
+  const entries = st.ledger.filter((e) => e.shopId === shop.id && inPeriod(e.createdAt));
+  const bills = entries.filter((e) => e.type === 'earn_bill' && e.reversedBy == null);
+  const sum = (list: LedgerEntry[], f: (e: LedgerEntry) => number) => list.reduce((n, e) => n + f(e), 0);
+
+  const billsBy = new Map<number, number>();
+  for (const b of bills) billsBy.set(b.customerId, (billsBy.get(b.customerId) ?? 0) + 1);
+  const buyers = billsBy.size;
+  const repeat = [...billsBy.values()].filter((n) => n > 1).length;
+
+  const issued = sum(
+    entries.filter((e) => (e.type === 'earn_bill' || e.type === 'earn_manual') && e.reversedBy == null),
+    (e) => e.points,
+  );
+  const redeemed = Math.max(
+    0,
+    -sum(entries.filter((e) => e.type === 'redeem_hold'), (e) => e.points) -
+      sum(entries.filter((e) => e.type === 'redeem_release'), (e) => e.points),
+  );
+  const valueRedeemed = st.redemptions
+    .filter((r) => r.shopId === shop.id && r.status === 'confirmed' && inPeriod(r.createdAt))
+    .reduce((n, r) => n + r.rupees, 0);
+
+  const recent = [...st.ledger]
+    .filter((e) => e.shopId === shop.id)
+    .sort(newestFirst)
+    .slice(0, 10)
+    .map((e) => {
+      const customer = userById(st, e.customerId);
+      return {
+        customer: customer?.name ?? null,
+        profession: customer?.profession ?? null,
+        created_at: e.createdAt,
+        by_name: e.byName,
+        points: e.points,
+        type: e.type,
+      };
+    });
+
+  return c.json({
+    purchaseRupees: sum(bills, (e) => e.billRupees ?? 0),
+    customers: st.customers.filter((sc) => sc.shopId === shop.id).length,
+    newCustomers: st.customers.filter((sc) => sc.shopId === shop.id && inPeriod(sc.joinedAt)).length,
+    pointsIssued: issued,
+    pointsRedeemed: redeemed,
+    outstanding: outstanding(st, shop),
+    recent,
+    repeatRate: buyers === 0 ? 0 : Math.round((repeat / buyers) * 1000) / 10,
+    bills: bills.length,
+    valueRedeemedRupees: valueRedeemed,
+    pointsExpired: -sum(entries.filter((e) => e.type === 'expiry'), (e) => e.points),
+  });
+});
+
+// ------------------------------------------------------------------------------- offers and payouts
+
+counter.get('/shop/offers', approvedShop, (c) => {
+  const st = c.get('st');
+  const shopId = c.get('shop').id;
+  const t = nowIso(st);
+  const live = new Set(liveOffers(st, shopId).map((o) => o.id));
+  return c.json(
+    st.offers
+      .filter((o) => o.shopId === shopId)
+      .map((o) => ({
+        id: o.id,
+        name: o.name,
+        multiplier: o.multiplier,
+        professions: o.professions ? [...o.professions] : null,
+        starts_at: o.startsAt,
+        ends_at: o.endsAt,
+        status: live.has(o.id) ? 'live' : o.startsAt > t ? 'scheduled' : 'ended',
+      })),
+  );
+});
+
+/** The shop's payouts that still wait for the shop or the customer, oldest first. */
+counter.get('/shop/redemptions', approvedShop, (c) => {
+  const st = c.get('st');
+  const shop = c.get('shop');
+  const status = c.req.query('status');
+  const wanted = status ? new Set(status.split(',')) : OPEN_PAYOUTS;
+  return c.json(
+    st.redemptions
+      .filter((r) => r.shopId === shop.id && wanted.has(r.status))
+      .sort((a, b) => (a.createdAt === b.createdAt ? a.id - b.id : a.createdAt < b.createdAt ? -1 : 1))
+      .map((r) => {
+        const customer = userById(st, r.customerId);
+        return {
+          id: r.id,
+          status: r.status,
+          method: r.method,
+          customer_id: r.customerId,
+          customer_name: customer?.name ?? undefined,
+          value_rupees: r.rupees,
+          points: r.points,
+          created_at: r.createdAt,
+          by_name: r.byName,
+        };
+      }),
+  );
+});
+
+// ----------------------------------------------------------------------------------- the customers
+
+/** The customer as this shop sees them: who they are and their points here. */
+export function customerRef(st: State, shop: Shop, user: User) {
+  const p = pointsAt(st, shop.id, user.id);
+  let returnHeld = 0;
+  for (const e of st.ledger) {
+    if (e.shopId !== shop.id || e.customerId !== user.id) continue;
+    if (e.type === 'return_hold' || e.type === 'return_release') returnHeld -= e.points;
+  }
+  const known = shopCustomer(st, shop.id, user.id);
+  const visited = st.ledger.some((e) => e.shopId === shop.id && e.customerId === user.id);
+  return {
+    id: user.id,
+    name: user.name,
+    mobile: user.mobile,
+    profession: user.profession,
+    level: known?.level ?? null,
+    upiId: user.upiId,
+    atThisShop: {
+      balance: p.balance,
+      available: p.available,
+      locked: p.locked,
+      nextUnlockAt: p.nextUnlockAt,
+      returnHeld: Math.max(0, returnHeld),
+      worthRupees: Math.round(p.available * shop.loyalty.pointValueRupees * 100) / 100,
+      firstVisit: !visited,
+    },
+  };
+}
+
+/** The live code's owner; codes past their time are forgotten as they are met. */
+function qrOwner(st: State, code: string): User {
+  const t = now(st).getTime();
+  for (const [k, v] of st.qrCodes) if (v.expiresAt <= t) st.qrCodes.delete(k);
+  const entry = st.qrCodes.get(code);
+  if (!entry) {
+    return fail(400, 'QR_INVALID', 'This QR code is not valid any more. Ask the customer to open Trovela › My QR again.');
+  }
+  const user = userById(st, entry.userId);
+  if (!user || !user.isCustomer) return fail(400, 'QR_INVALID', 'This QR code is not valid any more. Ask the customer to open Trovela › My QR again.');
+  return user;
+}
+
+counter.post('/shop/customers/resolve', approvedShop, async (c) => {
+  const st = c.get('st');
+  const shop = c.get('shop');
+  const b = await body(c);
+  let user: User | undefined;
+  if ('qr' in b) {
+    if (typeof b.qr !== 'string' || !b.qr.startsWith(QR_PREFIX)) {
+      return fail(400, 'QR_INVALID', 'This is not a Trovela customer QR code.');
+    }
+    user = qrOwner(st, b.qr);
+  } else if ('mobile' in b) {
+    if (typeof b.mobile !== 'string' || !/^\d{10}$/.test(b.mobile)) {
+      return fail(400, 'MOBILE', 'Enter a 10-digit mobile number.');
+    }
+    const found = userByMobile(st, b.mobile);
+    user = found?.isCustomer ? found : undefined;
+  } else {
+    return fail(400, 'BAD_REQUEST', 'Scan a QR code or give a mobile number.');
+  }
+  if (!user) return c.json({ found: false });
+  return c.json({ found: true, customer: customerRef(st, shop, user) });
+});
+
+counter.post('/shop/customers', approvedShop, async (c) => {
+  const st = c.get('st');
+  const shop = c.get('shop');
+  const b = await body(c);
+  const mobile = b.mobile;
+  const name = typeof b.name === 'string' ? b.name.trim().replace(/\s+/g, ' ') : '';
+  const profession = b.profession;
+  if (typeof mobile !== 'string' || !MOBILE_RE.test(mobile)) {
+    return fail(400, 'MOBILE', 'Please enter a valid 10-digit mobile number.');
+  }
+  if (name === '' || name.length > 80) return fail(400, 'NAME', "Please enter the customer's name.");
+  if (typeof profession !== 'string' || !st.professions.some((p) => p.code === profession)) {
+    return fail(400, 'PROFESSION', 'Choose a profession.');
+  }
+  let user = userByMobile(st, mobile);
+  if (user?.isCustomer) {
+    return fail(409, 'CUSTOMER_EXISTS', 'This number already has a Trovela account. Search it by mobile number.');
+  }
+  if (user) {
+    // Someone known by another role (a shop's member) becomes a customer too; their own name stays.
+    user.isCustomer = true;
+    user.name ??= name;
+    user.profession ??= profession;
+    if (!user.professions.includes(profession)) user.professions.push(profession);
+  } else {
+    user = {
+      id: nextId(st),
+      mobile,
+      name,
+      email: null,
+      passwordHash: null,
+      city: shop.city,
+      upiId: null,
+      upiVerifiedName: null,
+      profession,
+      professions: [profession],
+      isCustomer: true,
+      superAdmin: false,
+      smsOnEarn: true,
+      blocked: false,
+      createdAt: nowIso(st),
+    };
+    st.users.push(user);
+  }
+  if (!shopCustomer(st, shop.id, user.id)) {
+    st.customers.push({ shopId: shop.id, userId: user.id, joinedAt: nowIso(st), blocked: false, level: null, owedPoints: 0 });
+  }
+  sendSms(st, mobile, `${shop.name} added you to Trovela. Get the app to see your points: https://trovela.app/download`);
+  return c.json({ id: user.id, name: user.name, mobile: user.mobile, profession: user.profession }, 201);
+});
+
+// ---------------------------------------------------------------------------- the customer's QR code
+
+counter.get('/me/qr', authed, (c) => {
+  const st = c.get('st');
+  const user = c.get('user');
+  if (!user.isCustomer) return fail(403, 'NOT_CUSTOMER', 'Register as a customer first.');
+  const t = now(st).getTime();
+  for (const [k, v] of st.qrCodes) if (v.expiresAt <= t) st.qrCodes.delete(k);
+  const qr = QR_PREFIX + base64url(crypto.getRandomValues(new Uint8Array(18)));
+  const expiresAt = t + QR_LIFETIME_SECONDS * 1000;
+  st.qrCodes.set(qr, { userId: user.id, expiresAt });
+  return c.json({ qr, expiresAt: new Date(expiresAt).toISOString() });
+});
+
+// ------------------------------------------------------------------------------------ invite links
+
+counter.get('/invite/links', authed, (c) =>
+  c.json({ androidUrl: 'https://play.google.com/store/apps/details?id=app.trovela', iosUrl: null }),
+);

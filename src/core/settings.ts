@@ -18,4 +18,6 @@ export const settings = {
   sellerCity: pick('VITE_SELLER_CITY', 'Jaipur'),
   oauthClientId: pick('VITE_OAUTH_CLIENT_ID', 'trovela-dev.apps.example'),
   appDownloadLink: pick('VITE_APP_DOWNLOAD_LINK', 'https://trovela.app/download'),
+  /** The messaging app's web link, which opens the app where it is installed. */
+  whatsappWebLink: pick('VITE_WHATSAPP_WEB_LINK', 'https://wa.me').replace(/\/+$/, ''),
 } as const;

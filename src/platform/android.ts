@@ -1,6 +1,10 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
+import { Share } from '@capacitor/share';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Geolocation } from '@capacitor/geolocation';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import { attachAndroidLifecycle } from './lifecycle';
@@ -8,6 +12,12 @@ import { createAndroidGeocoder, createAndroidLocation } from './location';
 import { createAndroidOrientation } from './orientation';
 import type { PlatformParts } from './parts';
 import { createAndroidStore } from './storage';
+import { createAndroidClipboard } from './clipboard';
+import { createAndroidLauncher } from './launcher';
+import { createAndroidScanner } from './scanner';
+import { createAndroidShare } from './share';
+import { createHtmlAudio } from './audio';
+import { createAndroidHaptics } from './haptics';
 
 /** Android's implementations: the only place that holds Capacitor plugins. */
 export function createParts(): PlatformParts {
@@ -16,6 +26,16 @@ export function createParts(): PlatformParts {
     orientation: createAndroidOrientation(ScreenOrientation),
     location: createAndroidLocation(Geolocation),
     geocoder: createAndroidGeocoder(NativeGeocoder),
+    haptics: createAndroidHaptics(Haptics, {
+      light: ImpactStyle.Light,
+      medium: ImpactStyle.Medium,
+      heavy: ImpactStyle.Heavy,
+    }),
+    audio: createHtmlAudio(),
+    scanner: createAndroidScanner(BarcodeScanner),
+    share: createAndroidShare(Share),
+    launcher: createAndroidLauncher(),
+    clipboard: createAndroidClipboard(Clipboard),
     attachLifecycle: (hub) => attachAndroidLifecycle(hub, App),
   };
 }

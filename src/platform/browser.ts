@@ -3,14 +3,31 @@ import { createBrowserGeocoder, createBrowserLocation } from './location';
 import { createBrowserOrientation } from './orientation';
 import type { PlatformParts } from './parts';
 import { createBrowserStore } from './storage';
+import { createBrowserClipboard } from './clipboard';
+import { createBrowserLauncher } from './launcher';
+import { createBrowserScanner, loadJsQr } from './scanner';
+import { createBrowserShare } from './share';
+import { createHtmlAudio } from './audio';
+import { createBrowserHaptics } from './haptics';
 
 /** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
 export function createParts(): PlatformParts {
+  const clipboard = createBrowserClipboard();
   return {
     storage: createBrowserStore(),
     orientation: createBrowserOrientation(),
     location: createBrowserLocation(),
     geocoder: createBrowserGeocoder(),
+    haptics: createBrowserHaptics(),
+    audio: createHtmlAudio(),
+    scanner: createBrowserScanner({
+      mediaDevices: navigator.mediaDevices,
+      permissions: navigator.permissions,
+      loadDecoder: loadJsQr,
+    }),
+    share: createBrowserShare(clipboard),
+    launcher: createBrowserLauncher(),
+    clipboard,
     attachLifecycle: async (hub) => attachBrowserLifecycle(hub),
   };
 }

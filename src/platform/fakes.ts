@@ -1,14 +1,29 @@
 import { LifecycleHub } from './lifecycle';
 import type {
+  CameraFacing,
+  CameraPermission,
+  Clipboard,
   Geocoder,
+  Haptics,
+  ImpactStyle,
   KeyValueStore,
+  Launcher,
   Location,
   Orientation,
   PermissionState,
   Place,
   Platform,
   Position,
+  ScannedCode,
+  Scanner,
+  ScannerController,
+  ScannerFailure,
+  ScannerOptions,
+  Share,
+  ShareOutcome,
+  SoundPlayer,
 } from './types';
+import { distinctCodes } from './scanner';
 
 /** Which keys an operation fails for: none, all (`true`) or the listed ones. */
 export type FailWhen = boolean | string[];
@@ -149,12 +164,170 @@ export class FakeGeocoder implements Geocoder {
   }
 }
 
+/** One camera session that a test drives: `show` holds a code up, `breakDown` reports a camera failure. */
+export class FakeScannerController implements ScannerController {
+  facing: CameraFacing;
+  readonly options: ScannerOptions;
+  host: HTMLElement | null = null;
+  running = false;
+  disposed = false;
+  torchOn = false;
+  failTorch = false;
+  failSwitch = false;
+  stops = 0;
+  private readonly report: (codes: ScannedCode[]) => void;
+
+  constructor(options: ScannerOptions) {
+    this.options = options;
+    this.facing = options.facing;
+    // Like the real scanners: the same capture twice in a row is reported once.
+    this.report = distinctCodes(options.onCodes);
+  }
+
+  /** A capture with these texts, as the camera would report it while running. */
+  show(...texts: (string | null)[]): void {
+    if (this.running) this.report(texts.map((text) => ({ text })));
+  }
+
+  breakDown(failure: ScannerFailure): void {
+    this.options.onError(failure);
+  }
+
+  async start(host: HTMLElement): Promise<void> {
+    this.host = host;
+    this.running = true;
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+    this.running = false;
+  }
+
+  async dispose(): Promise<void> {
+    this.running = false;
+    this.disposed = true;
+  }
+
+  async toggleTorch(): Promise<void> {
+    if (this.failTorch) throw new Error('No torch.');
+    this.torchOn = !this.torchOn;
+  }
+
+  async switchCamera(): Promise<void> {
+    if (this.failSwitch) throw new Error('No other camera.');
+    this.facing = this.facing === 'back' ? 'front' : 'back';
+  }
+}
+
+export class FakeScanner implements Scanner {
+  permission: CameraPermission = 'granted';
+  /** What the system dialog answers; it also becomes `permission`. */
+  requestAnswer: CameraPermission = 'granted';
+  requestCalls = 0;
+  settingsOpened = 0;
+  readonly controllers: FakeScannerController[] = [];
+
+  /** The newest controller, the one a view uses now. */
+  get current(): FakeScannerController | undefined {
+    return this.controllers[this.controllers.length - 1];
+  }
+
+  create(options: ScannerOptions): FakeScannerController {
+    const c = new FakeScannerController(options);
+    this.controllers.push(c);
+    return c;
+  }
+
+  async checkPermission(): Promise<CameraPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<CameraPermission> {
+    this.requestCalls++;
+    this.permission = this.requestAnswer;
+    return this.permission;
+  }
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+export class FakeShare implements Share {
+  answer: ShareOutcome | Error = 'shared';
+  readonly shared: Array<{ text: string; subject?: string }> = [];
+
+  async text(text: string, options: { subject?: string } = {}): Promise<ShareOutcome> {
+    this.shared.push({ text, subject: options.subject });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export class FakeLauncher implements Launcher {
+  /** Schemes some app takes ("tel", "https", "whatsapp"). */
+  readonly apps = new Set(['tel', 'https', 'http', 'mailto']);
+  /** What `open` does: follow `apps`, or fail. */
+  failOpen: Error | null = null;
+  readonly opened: string[] = [];
+
+  private takes(url: string): boolean {
+    const m = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+    return !!m && this.apps.has(m[1].toLowerCase());
+  }
+
+  async canOpen(url: string): Promise<boolean> {
+    return this.takes(url);
+  }
+
+  async open(url: string): Promise<boolean> {
+    if (this.failOpen) throw this.failOpen;
+    if (!this.takes(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+
+  async write(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+/** Records every pulse, in order. */
+export class FakeHaptics implements Haptics {
+  readonly pulses: ImpactStyle[] = [];
+
+  async impact(style: ImpactStyle): Promise<void> {
+    this.pulses.push(style);
+  }
+}
+
+/** Records every sound asked for; `fail` makes playing fail as a device without audio would. */
+export class FakeAudio implements SoundPlayer {
+  readonly played: string[] = [];
+  fail = false;
+
+  async play(src: string): Promise<void> {
+    if (this.fail) throw new Error('No audio device.');
+    this.played.push(src);
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStore;
   lifecycle: FakeLifecycle;
   orientation: FakeOrientation;
   location: FakeLocation;
   geocoder: FakeGeocoder;
+  haptics: FakeHaptics;
+  audio: FakeAudio;
+  scanner: FakeScanner;
+  share: FakeShare;
+  launcher: FakeLauncher;
+  clipboard: FakeClipboard;
 }
 
 /** Controllable fakes of every capability; pass it to `installPlatform` and steer it from the test. */
@@ -165,5 +338,11 @@ export function createFakePlatform(options: { stored?: Record<string, string> } 
     orientation: new FakeOrientation(),
     location: new FakeLocation(),
     geocoder: new FakeGeocoder(),
+    haptics: new FakeHaptics(),
+    audio: new FakeAudio(),
+    scanner: new FakeScanner(),
+    share: new FakeShare(),
+    launcher: new FakeLauncher(),
+    clipboard: new FakeClipboard(),
   };
 }

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LifecycleHub } from './lifecycle';
 import type { PlatformParts } from './parts';
-import type { Platform } from './types';
+import type { Platform, ScannerController } from './types';
 
 /**
  * The platform of this device: Android's when running inside the Capacitor app, the browser's otherwise.
@@ -36,6 +36,38 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     },
     geocoder: {
       placesAt: async (latitude, longitude) => (await parts).geocoder.placesAt(latitude, longitude),
+    },
+    haptics: {
+      impact: async (style) => (await parts).haptics.impact(style),
+    },
+    audio: {
+      play: async (src) => (await parts).audio.play(src),
+    },
+    scanner: {
+      create: (options) => {
+        // The controller is wanted at once; its calls wait for the side's chunk like every other call.
+        const ctl: Promise<ScannerController> = parts.then((p) => p.scanner.create(options));
+        return {
+          start: async (host) => (await ctl).start(host),
+          stop: async () => (await ctl).stop(),
+          dispose: async () => (await ctl).dispose(),
+          toggleTorch: async () => (await ctl).toggleTorch(),
+          switchCamera: async () => (await ctl).switchCamera(),
+        };
+      },
+      checkPermission: async () => (await parts).scanner.checkPermission(),
+      requestPermission: async () => (await parts).scanner.requestPermission(),
+      openSettings: async () => (await parts).scanner.openSettings(),
+    },
+    share: {
+      text: async (text, options) => (await parts).share.text(text, options),
+    },
+    launcher: {
+      canOpen: async (url) => (await parts).launcher.canOpen(url),
+      open: async (url) => (await parts).launcher.open(url),
+    },
+    clipboard: {
+      write: async (text) => (await parts).clipboard.write(text),
     },
   };
 }

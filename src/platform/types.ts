@@ -57,10 +57,92 @@ export interface Geocoder {
   placesAt(latitude: number, longitude: number): Promise<Place[]>;
 }
 
+export type CameraFacing = 'back' | 'front';
+
+/** The camera permission as the system reports it; `restricted`: blocked by a policy of the device. */
+export type CameraPermission = PermissionState | 'restricted';
+
+/** One code of a capture; its text may be missing (a code that holds bytes only). */
+export interface ScannedCode {
+  text: string | null;
+}
+
+/** A camera failure while the preview runs; `permissionDenied` is told apart from every other failure. */
+export interface ScannerFailure {
+  code: 'permissionDenied' | 'other';
+  message: string | null;
+}
+
+export interface ScannerOptions {
+  facing: CameraFacing;
+  /** Each capture that differs from the last one reported; the same code held up is reported once. */
+  onCodes: (codes: ScannedCode[]) => void;
+  onError: (failure: ScannerFailure) => void;
+}
+
+/** One camera session for QR codes. Every operation may fail; a failed start is reported through onError. */
+export interface ScannerController {
+  /** Shows the picture in `host` (filling it, cropped) and starts reading codes. */
+  start(host: HTMLElement): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+  toggleTorch(): Promise<void>;
+  switchCamera(): Promise<void>;
+}
+
+export interface Scanner {
+  create(options: ScannerOptions): ScannerController;
+  checkPermission(): Promise<CameraPermission>;
+  /** Shows the system's dialog when the system still asks; answers the new status. */
+  requestPermission(): Promise<CameraPermission>;
+  /** Opens the app's page in the system settings. */
+  openSettings(): Promise<void>;
+}
+
+/** `copied`: there was no share sheet, so the text went to the clipboard and the caller says so. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
+export interface Share {
+  text(text: string, options?: { subject?: string }): Promise<ShareOutcome>;
+}
+
+export interface Launcher {
+  /** Whether some app on the device can take the link. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the link outside the app; answers false when nothing took it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+/** The strength of one haptic pulse. */
+export type ImpactStyle = 'light' | 'medium' | 'heavy';
+
+export interface Haptics {
+  /** One pulse; a device without a vibrator, or one that refuses, does nothing. Never fails. */
+  impact(style: ImpactStyle): Promise<void>;
+}
+
+export interface SoundPlayer {
+  /**
+   * Plays one sound of the app's assets (a URL the bundler gave) on a player of its own, released when it
+   * has played to the end. Settles once playback has started or failed; never fails.
+   */
+  play(src: string): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   lifecycle: Lifecycle;
   orientation: Orientation;
   location: Location;
   geocoder: Geocoder;
+  haptics: Haptics;
+  audio: SoundPlayer;
+  scanner: Scanner;
+  share: Share;
+  launcher: Launcher;
+  clipboard: Clipboard;
 }

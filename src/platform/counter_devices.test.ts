@@ -1,0 +1,77 @@
+import { createBrowserShare } from './share';
+import { createBrowserLauncher, telLink } from './launcher';
+import { distinctCodes, fromCapacitorCamera } from './scanner';
+import { FakeClipboard } from './fakes';
+
+describe('telLink', () => {
+  it.each([
+    ['9876543210', 'tel:+919876543210'],
+    ['98765 43210', 'tel:+919876543210'],
+    ['+91 98765-43210', 'tel:+919876543210'],
+    ['09876543210', 'tel:+919876543210'],
+    ['987654321', null],
+    ['', null],
+    [null, null],
+    ['tel:9876543210;x', null],
+  ])('makes %j into %j', (mobile, link) => {
+    expect(telLink(mobile)).toBe(link);
+  });
+});
+
+describe('distinctCodes', () => {
+  it('reports a capture once until a different one comes, and skips empty captures', () => {
+    const seen: (string | null)[][] = [];
+    const report = distinctCodes((codes) => seen.push(codes.map((c) => c.text)));
+    for (const t of ['ZK1.a', 'ZK1.a', null, 'ZK1.b', 'ZK1.a']) report(t === null ? [] : [{ text: t }]);
+    expect(seen).toEqual([['ZK1.a'], ['ZK1.b'], ['ZK1.a']]);
+  });
+});
+
+describe('fromCapacitorCamera', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['limited', 'granted'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'deniedForever'],
+    ['something-new', 'restricted'],
+  ])('reads %j as %j', (state, expected) => {
+    expect(fromCapacitorCamera(state)).toBe(expected);
+  });
+});
+
+describe('browser share', () => {
+  it('copies the text when the browser has no share sheet', async () => {
+    const clipboard = new FakeClipboard();
+    const share = createBrowserShare(clipboard, {} as Navigator);
+    await expect(share.text('Namaste!', { subject: 'Invite' })).resolves.toBe('copied');
+    expect(clipboard.text).toBe('Namaste!');
+  });
+
+  it('counts a closed share sheet as dismissed, and copies when sharing is refused', async () => {
+    const clipboard = new FakeClipboard();
+    const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+    const refused = Object.assign(new Error('No gesture'), { name: 'NotAllowedError' });
+    const nav = {
+      share: vi.fn().mockRejectedValueOnce(abort).mockRejectedValueOnce(refused),
+    } as unknown as Navigator;
+    const share = createBrowserShare(clipboard, nav);
+    await expect(share.text('a')).resolves.toBe('dismissed');
+    expect(clipboard.text).toBeNull();
+    await expect(share.text('b')).resolves.toBe('copied');
+    expect(clipboard.text).toBe('b');
+  });
+});
+
+describe('browser launcher', () => {
+  it('knows the schemes it can open and refuses the rest', async () => {
+    const opened: string[] = [];
+    const win = { open: (url: string) => (opened.push(url), {}), document } as unknown as Window;
+    const launcher = createBrowserLauncher(win);
+    expect(await launcher.canOpen('whatsapp://send?text=x')).toBe(false);
+    expect(await launcher.canOpen('https://wa.me/919876543210')).toBe(true);
+    expect(await launcher.open('javascript:alert(1)')).toBe(false);
+    expect(await launcher.open('https://wa.me/919876543210')).toBe(true);
+    expect(opened).toEqual(['https://wa.me/919876543210']);
+  });
+});
