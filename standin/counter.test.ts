@@ -33,7 +33,7 @@ describe('the shop record', () => {
     expect(status).toBe(200);
     expect(json).toMatchObject({ name: 'Sharma Hardware', logo_url: null, billing: null, me: { canManual: true, canReturn: true } });
     expect(Object.keys(json.loyalty as Json).sort()).toEqual(Object.keys(s.st.shops[0].loyalty).sort());
-    expect((json.entitlements as { features: string[] }).features).toContain('dues');
+    expect((json.entitlements as { features: string[] }).features).toContain('dues_book');
 
     const staff = await as(s, '9000000002', 1);
     expect((await staff.get('shop')).json.me).toMatchObject({ canManual: true, canReturn: false });

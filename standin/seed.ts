@@ -51,7 +51,7 @@ function loyalty(extra: Partial<LoyaltyConfig> = {}): LoyaltyConfig {
   };
 }
 
-const ALL_FEATURES = ['dues', 'bill_photos', 'returns', 'campaigns', 'sms', 'staff', 'reports', 'goals', 'levels'];
+const ALL_FEATURES = ['dues_book', 'bill_photos', 'returns', 'campaigns', 'sms', 'staff', 'reports', 'goals', 'levels'];
 
 function shop(id: number, name: string, status: string, extra: Partial<Shop> = {}): Shop {
   return {
