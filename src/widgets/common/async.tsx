@@ -217,7 +217,8 @@ function atTop(target: EventTarget | null): boolean {
   return (document.scrollingElement?.scrollTop ?? 0) <= 0;
 }
 
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+/** Pull down at the top to refresh; the spinner stays until the refresh has finished. */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
   const startY = useRef<number | null>(null);
   const distance = useRef(0);
   const [pull, setPull] = useState(0);

@@ -2,7 +2,7 @@
 import '../common.css';
 
 export { BAR_MS, BarHost, isPlanError, openPackages, resetBars, showError, showOk } from './bars';
-export { AsyncView, BusyButton, ErrorRetry, useMounted } from './async';
+export { AsyncView, BusyButton, ErrorRetry, PullToRefresh, useMounted } from './async';
 export type { AsyncViewHandle, AsyncViewProps, BusyButtonProps, ErrorRetryProps } from './async';
 export {
   AppBar,
