@@ -5,6 +5,7 @@
 //   2. start to interactive login screen under 4x CPU slowdown: at most 1 s.
 // Both are read in Chromium from the production build served by `vite preview` with the stand-in.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
