@@ -1,12 +1,33 @@
-import { useTr } from '../../core/i18n';
-import { AppBar } from '../../widgets/common';
+import { lazy } from 'react';
+import { useSessionSelect } from '../../core/app_context';
+import { languages, useTr } from '../../core/i18n';
+import { nav } from '../../core/navigation';
+import { AppBar, WhiteCard } from '../../widgets/common';
+import { ChevronIcon } from './counter_icons';
 
+const LanguageScreen = lazy(() => import('../auth/language_screen'));
+
+/** The shop's settings; for now only the language can be changed here. */
 export function SettingsScreen() {
   const { t } = useTr();
+  const lang = useSessionSelect((s) => s.lang);
+  const native = languages.find((l) => l.code === lang)?.nativeName ?? lang;
   return (
     <div className="page">
       <AppBar title={t('settings')} />
-      <main className="page-body" />
+      <main className="page-body page-pad stack">
+        <WhiteCard margin="0" onTap={() => void nav.push(<LanguageScreen fromSettings />)}>
+          <div className="row">
+            <span className="grow">
+              <span className="t-title-md" style={{ display: 'block' }}>
+                {t('language')}
+              </span>
+              <span className="t-muted">{native}</span>
+            </span>
+            <ChevronIcon />
+          </div>
+        </WhiteCard>
+      </main>
     </div>
   );
 }
