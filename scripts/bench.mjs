@@ -58,12 +58,12 @@ try {
     await page.waitForFunction(() => window.interactiveAt != null, null, { timeout: 20_000 });
     times.push(await page.evaluate(() => window.interactiveAt));
     if (run === 0) {
+      // The files as the build wrote them; the browser may already have dropped what it received.
       for (const r of scripts) {
-        const body = await r.body();
-        jsBytes += gzipSync(body).length;
-        jsFiles.push(
-          `${(gzipSync(body).length / 1024).toFixed(1).padStart(7)} KB  ${new URL(r.url()).pathname}`,
-        );
+        const file = new URL(r.url()).pathname;
+        const size = gzipSync(readFileSync(join(root, 'dist', file))).length;
+        jsBytes += size;
+        jsFiles.push(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
       }
     }
     await context.close();
