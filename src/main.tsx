@@ -12,7 +12,7 @@ import { Session } from './core/session';
 import { settings } from './core/settings';
 import { installPlatform, platform } from './platform';
 import { createPlatform } from './platform/select';
-import { BarHost } from './widgets/common';
+import { BarHost, resetBars } from './widgets/common';
 import logoUrl from './assets/brand/logo.png';
 
 const LoginScreen = lazy(() => import('./features/auth/login_screen'));
@@ -76,6 +76,22 @@ export function TrovelaApp() {
 /** The codes the app offers, in its order; the root view's locale is always one of them or the stored code. */
 export const supportedLocales = languages.map((l) => l.code);
 
+/**
+ * On every sign-out, whatever was open above the root page goes, and so do waiting bars: the next person
+ * starts at the login screen, not under the last one's pages.
+ */
+export function clearOnSignOut(session: Session): () => void {
+  let was = session.state;
+  return session.subscribe(() => {
+    const now = session.state;
+    if (now === 'signedOut' && was !== 'signedOut') {
+      nav.popToFirst();
+      resetBars();
+    }
+    was = now;
+  });
+}
+
 export async function startUp(container: HTMLElement): Promise<AppServices> {
   const root = createRoot(container);
   installPlatform(createPlatform());
@@ -89,6 +105,7 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   void loadProfessions(() => api.get('shops/professions'));
 
   session.watchConnection(platform.lifecycle);
+  clearOnSignOut(session);
   nav.attach();
   platform.lifecycle.onBackButton(() => nav.back());
 

@@ -104,14 +104,25 @@ export const idempotent: MiddlewareHandler<Env> = async (c, next) => {
   const shopId = c.req.header('X-Shop-Id') ?? '';
   const id = JSON.stringify([c.get('user').id, shopId, c.req.path, key]);
   const text = await c.req.raw.clone().text();
+  // A retry that arrives while the first send is still being handled waits for it, then replays it.
+  while (inFlight.has(id)) await inFlight.get(id);
   const stored = st.idempotency.get(id);
   if (stored) {
     if (stored.body !== text) return fail(409, 'IDEMPOTENCY_CONFLICT', IDEMPOTENCY_CONFLICT_MESSAGE);
     return c.json(stored.answer as object, stored.status as ContentfulStatusCode);
   }
-  await next();
-  if (c.res.status < 400) {
-    const answer = c.res.headers.get('Content-Type')?.includes('json') ? await c.res.clone().json() : null;
-    st.idempotency.set(id, { body: text, status: c.res.status, answer });
+  let done = () => {};
+  inFlight.set(id, new Promise<void>((r) => (done = r)));
+  try {
+    await next();
+    if (c.res.status < 400) {
+      const answer = c.res.headers.get('Content-Type')?.includes('json') ? await c.res.clone().json() : null;
+      st.idempotency.set(id, { body: text, status: c.res.status, answer });
+    }
+  } finally {
+    inFlight.delete(id);
+    done();
   }
 };
+
+const inFlight = new Map<string, Promise<void>>();

@@ -282,6 +282,19 @@ describe('manual points', () => {
     });
   });
 
+  it('books a send and its retry that arrive together once', async () => {
+    const s = createStandin();
+    const owner = await as(s, '9000000001', 1);
+    const before = entriesOf(s).length;
+    const [a, b] = await Promise.all([
+      owner.post('shop/points/manual', manual(40), 'same'),
+      owner.post('shop/points/manual', manual(40), 'same'),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.json.entryId).toBe(a.json.entryId);
+    expect(entriesOf(s).length).toBe(before + 1);
+  });
+
   it('holds staff to their daily limit, counted on the service clock’s day', async () => {
     const s = createStandin();
     const staff = await as(s, '9000000002', 1);

@@ -76,6 +76,8 @@ describe('ApiClient requests', () => {
   it('encodes every interpolated path segment', () => {
     expect(path`shop/points/${'12/../admin?x=1'}/reverse`).toBe('shop/points/12%2F..%2Fadmin%3Fx%3D1/reverse');
     expect(path`shop/customers/${42}`).toBe('shop/customers/42');
+    // A dot segment would climb out of its place once the URL is parsed.
+    for (const bad of ['..', '.', '', '%2e%2E']) expect(() => path`shop/points/${bad}/reverse`).toThrow(ApiException);
   });
 });
 
@@ -119,11 +121,12 @@ describe('ApiClient answers', () => {
     it('gives up after 20 s and ignores the late answer', async () => {
       vi.useFakeTimers();
       let late: (r: Response) => void = () => undefined;
-      const { api } = recording(() => new Promise<Response>((r) => (late = r)));
+      const { api, sent } = recording(() => new Promise<Response>((r) => (late = r)));
       const call = api.get('x').catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(19_999);
       await vi.advanceTimersByTimeAsync(1);
       expect(await call).toMatchObject({ status: 0, code: 'NETWORK', message: 'Network is slow. Please try again.' });
+      expect(sent[0].signal.aborted).toBe(true);
       late(Response.json({ a: 1 }));
     });
   });

@@ -35,9 +35,16 @@ const KEY_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 const networkSlow = () => new ApiException(0, 'NETWORK', 'Network is slow. Please try again.');
 const networkDown = () => new ApiException(0, 'NETWORK', 'No internet connection. Please try again.');
 
-/** Encodes one interpolated path segment, so an id can never add a "/" or a query. */
+/**
+ * Encodes one interpolated path segment, so an id can never add a "/" or a query. An empty or dot segment
+ * would move the request to another path once the URL is parsed, so it is refused.
+ */
 export function seg(value: string | number): string {
-  return encodeURIComponent(String(value));
+  const text = String(value);
+  if (text === '' || /^(\.|%2e)+$/i.test(text)) {
+    throw new ApiException(400, 'ERROR', 'Something went wrong. Please try again.');
+  }
+  return encodeURIComponent(text);
 }
 
 /** Builds a path from literal parts and encoded values: path`shop/points/${id}/reverse`. */
@@ -69,10 +76,18 @@ export function errorFromBody(status: number, bytes: ArrayBuffer): ApiException 
   return new ApiException(status, code, message);
 }
 
-/** Waits for a promise at most `ms`; the late answer is ignored, the request is not cancelled. */
-function within<T>(work: Promise<T>, ms: number, onTimeout: () => unknown): Promise<T> {
+/** Waits for a promise at most `ms`, then gives up on it and cancels the request behind it. */
+function within<T>(
+  work: Promise<T>,
+  ms: number,
+  onTimeout: () => unknown,
+  abort: AbortController,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(onTimeout()), ms);
+    const timer = setTimeout(() => {
+      reject(onTimeout());
+      abort.abort();
+    }, ms);
     work.then(
       (v) => {
         clearTimeout(timer);
@@ -126,7 +141,9 @@ export class ApiClient {
     if (query) {
       const entries = Object.entries(query).filter(([, v]) => v != null && queryText(v) !== '');
       if (entries.length > 0) {
-        url.search = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryText(v))}`).join('&');
+        url.search = entries
+          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryText(v))}`)
+          .join('&');
       }
     }
     return url.toString();
@@ -172,16 +189,30 @@ export class ApiClient {
 
   /** A file download as text; transport failures reach the caller as they are. */
   async getRaw(p: string, query?: Query | null): Promise<string> {
-    const req = new Request(this.url(p, query), { method: 'GET', headers: this.headers(true) });
-    const res = await within(this.fetchFn(req), RAW_TIMEOUT_MS, () => new Error('Timed out'));
-    const bytes = await res.arrayBuffer();
+    const abort = new AbortController();
+    const req = new Request(this.url(p, query), {
+      method: 'GET',
+      headers: this.headers(true),
+      signal: abort.signal,
+    });
+    const { res, bytes } = await within(
+      this.fetchFn(req).then(async (r) => ({ res: r, bytes: await r.arrayBuffer() })),
+      RAW_TIMEOUT_MS,
+      () => new Error('Timed out'),
+      abort,
+    );
     if (res.status >= 400) throw errorFromBody(res.status, bytes);
     return decodeUtf8(bytes);
   }
 
   private async send<T>(s: Sent): Promise<T> {
     const sentToken = this.token;
-    const init: RequestInit = { method: s.method, headers: this.headers(s.shop, s.idempotencyKey) };
+    const abort = new AbortController();
+    const init: RequestInit = {
+      method: s.method,
+      headers: this.headers(s.shop, s.idempotencyKey),
+      signal: abort.signal,
+    };
     if (s.body !== undefined) init.body = JSON.stringify(s.body);
     const req = new Request(this.url(s.path, s.query), init);
 
@@ -192,6 +223,7 @@ export class ApiClient {
         this.fetchFn(req).then(async (res) => ({ status: res.status, bytes: await res.arrayBuffer() })),
         TIMEOUT_MS,
         networkSlow,
+        abort,
       ));
     } catch (e) {
       if (e instanceof ApiException) throw e;

@@ -188,6 +188,18 @@ describe('signing in and out', () => {
     await vi.waitFor(() => expect(session.state).toBe('signedOut'));
   });
 
+  it('an auth/me answer that lands after a sign-out changes nothing', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const { session } = sessionWith(() => new Promise<Response>((r) => (answer = r)), { token: 't', role: 'customer' });
+    const booting = session.boot();
+    await vi.waitFor(() => expect(session.api.token).toBe('t'));
+    await session.signOut();
+    answer(Response.json(payload(true, [shop(3)])));
+    await booting;
+    expect(session.state).toBe('signedOut');
+    expect(session.shops).toEqual([]);
+  });
+
   it('chooseRoleAgain keeps the stored role for the next start', async () => {
     const { session, store } = sessionWith(() => Response.json(payload(true, [shop(3)])), { token: 't' });
     await session.boot();

@@ -64,7 +64,8 @@ export interface SignInPayload {
   roles: { customer?: unknown; superAdmin?: unknown; shops: Record<string, unknown>[] };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 const isTextOrNull = (v: unknown) => v == null || typeof v === 'string';
 
 /** A sign-in answer the app cannot read. */
@@ -82,7 +83,8 @@ export function checkPayload(json: unknown): SignInPayload {
   const { user, roles } = json;
   if (!isObject(user)) throw bad('user');
   if (typeof user.id !== 'number' || !Number.isInteger(user.id)) throw bad('user.id');
-  for (const key of ['mobile', 'name', 'city', 'upiId', 'upi_id']) if (!isTextOrNull(user[key])) throw bad(`user.${key}`);
+  for (const key of ['mobile', 'name', 'city', 'upiId', 'upi_id'])
+    if (!isTextOrNull(user[key])) throw bad(`user.${key}`);
   if (!isObject(roles)) throw bad('roles');
   if (!Array.isArray(roles.shops) || !roles.shops.every(isObject)) throw bad('roles.shops');
   for (const shop of roles.shops) {
@@ -198,7 +200,10 @@ export class Session extends Observable {
   }
 
   async refresh(): Promise<void> {
+    const sent = this.api.token;
     const answer = await this.api.get('auth/me');
+    // A sign-out or another sign-in while this was under way: the answer speaks of nobody here now.
+    if (this.api.token !== sent) return;
     const payload = checkPayload(answer);
     this._apply(payload);
     this.offlineStart = false;
@@ -307,6 +312,7 @@ export class Session extends Observable {
   }
 
   async autoDetectCity(): Promise<string | null> {
+    const sent = this.api.token;
     try {
       const { location, geocoder } = platform;
       if (!(await location.serviceEnabled())) return null;
@@ -319,6 +325,8 @@ export class Session extends Observable {
       if (!first) return null;
       const text = first.locality ? first.locality : (first.subAdministrativeArea ?? '');
       if (!text) return null;
+      // The person who signed in may have signed out while the position was found.
+      if (this.api.token !== sent) return null;
       this.city = text;
       await this.store.write('city', text);
       if (this.isCustomer) {
