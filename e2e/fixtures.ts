@@ -129,6 +129,19 @@ export async function outbox(request: APIRequestContext, mobile: string): Promis
   return (await (await ok(response, 'GET /__dev/outbox')).json()) as Sms[];
 }
 
+/** The code of the newest SMS to this number, read as a person reads it off the phone. */
+export async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const texts = await outbox(request, mobile);
+      code = /\b(\d{6})\b/.exec(texts[texts.length - 1]?.text ?? '')?.[1] ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
 /** A signed-in token for a seeded user. */
 export async function tokenFor(request: APIRequestContext, mobile: string): Promise<string> {
   const response = await ok(await request.post('/__dev/token', { data: { mobile } }), 'POST /__dev/token');

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import type { APIRequestContext, BrowserContextOptions, Page } from '@playwright/test';
 import { create as createQr } from 'qrcode';
 import { cameraVideo } from './camera';
-import { expect, fakeCamera, outbox, resetStandin, test } from './fixtures';
+import { expect, fakeCamera, resetStandin, smsCode, test } from './fixtures';
 
 // The shop's camera plays this file; it holds a blank frame until the customer's code is known.
 const camera = cameraVideo('main_road');
@@ -31,19 +31,6 @@ const phone = (baseURL: string | undefined): BrowserContextOptions => ({
   locale: 'en-IN',
   timezoneId: 'Asia/Kolkata',
 });
-
-/** The code of the newest SMS to this number, read as a person reads it off the phone. */
-async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const texts = await outbox(request, mobile);
-      code = /\b(\d{6})\b/.exec(texts[texts.length - 1]?.text ?? '')?.[1] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
 
 /** A first start in English, then sign-in by mobile OTP as a person does it. */
 async function signIn(page: Page, request: APIRequestContext, mobile: string, root: string) {

@@ -1,21 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, outbox, resetStandin, test } from './fixtures';
+import { expect, resetStandin, smsCode, test } from './fixtures';
 import { seedPassword } from '../standin/passwords';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
-
-/** The code of the newest SMS to this number, read as a person reads it off the phone. */
-async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const texts = await outbox(request, mobile);
-      code = /\b(\d{6})\b/.exec(texts[texts.length - 1]?.text ?? '')?.[1] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
 
 const otpField = (page: Page) => page.getByRole('textbox', { name: 'OTP', exact: true });
 
@@ -46,7 +33,10 @@ async function signInByOtp(
 const english = { mobile: 'Mobile number', getOtp: 'Get OTP', enterOtp: 'Enter the OTP', verify: 'Verify' };
 const hindi = { mobile: 'मोबाइल नंबर', getOtp: 'OTP पाएं', enterOtp: 'OTP डालें', verify: 'सत्यापित करें' };
 
-test('a first start in Hindi signs a new number in by OTP and reaches the role picker', async ({ page, request }) => {
+test('a first start in Hindi signs a new number in by OTP and reaches the role picker', async ({
+  page,
+  request,
+}) => {
   await firstStart(page, /Hindi/, 'आगे बढ़ें');
   await signInByOtp(page, request, '9876543210', hindi);
 
@@ -60,7 +50,10 @@ test('a first start in Hindi signs a new number in by OTP and reaches the role p
   await expect(page.getByRole('heading', { name: 'OTP डालें' })).toHaveCount(0);
 });
 
-test('a customer who owns a shop picks the shop, and a restart goes straight back to it', async ({ page, request }) => {
+test('a customer who owns a shop picks the shop, and a restart goes straight back to it', async ({
+  page,
+  request,
+}) => {
   await firstStart(page, /English/, 'Continue');
   await signInByOtp(page, request, '9000000005', english);
 
@@ -85,7 +78,10 @@ test('a customer who owns a shop picks the shop, and a restart goes straight bac
   expect(await page.evaluate(() => (window as unknown as { sawPicker: boolean }).sawPicker)).toBe(false);
 });
 
-test('"Log out" on the picker returns to the login screen in the chosen language', async ({ page, request }) => {
+test('"Log out" on the picker returns to the login screen in the chosen language', async ({
+  page,
+  request,
+}) => {
   await firstStart(page, /Hindi/, 'आगे बढ़ें');
   await signInByOtp(page, request, '9000000005', hindi);
   await expect(page.locator('[data-root="role-picker"]')).toBeVisible();

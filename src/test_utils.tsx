@@ -10,6 +10,7 @@ import { installPlatform } from './platform';
 import { createFakePlatform, type FakePlatform } from './platform/fakes';
 import { BarHost } from './widgets/common';
 import { createStandin, type Standin } from '../standin/app';
+import { nowIso, pushEntry } from '../standin/state';
 
 export const TEST_BASE = 'http://standin.test/v1';
 
@@ -37,14 +38,26 @@ export async function tokenFor(standin: Standin, mobile: string): Promise<string
   return ((await res.json()) as { token: string }).token;
 }
 
+/** What the counter writes when a shop adds points for a bill (by the seeded owner); answers the entry's id. */
+export function earnBill(standin: Standin, shopId: number, points: number, customerId = 3): number {
+  return pushEntry(standin.st, {
+    shopId,
+    customerId,
+    type: 'earn_bill',
+    points,
+    createdAt: nowIso(standin.st),
+    byUserId: 1,
+    byName: 'Mahesh Sharma',
+    billRupees: points * 50,
+  }).id;
+}
+
 /** Makes the services, signs in when asked, and renders `ui` as the root page. */
 export async function renderApp(ui: ReactNode, options: TestAppOptions = {}): Promise<TestApp> {
   const standin = options.standin ?? createStandin();
   const platform = createFakePlatform({ stored: options.stored });
   installPlatform(platform);
-  const fetchFn = options.fetch
-    ? (req: Request) => options.fetch!(req, standin.fetch)
-    : standin.fetch;
+  const fetchFn = options.fetch ? (req: Request) => options.fetch!(req, standin.fetch) : standin.fetch;
   const api = new ApiClient(TEST_BASE, fetchFn);
   const session = new Session(api, platform.storage);
   const inbox = new Inbox(api);
@@ -54,7 +67,9 @@ export async function renderApp(ui: ReactNode, options: TestAppOptions = {}): Pr
     await platform.storage.write('token', api.token);
     await session.refresh();
     if (options.role != null) {
-      await session.switchTo(options.role === 'customer' ? ActiveRole.customer : ActiveRole.shop(options.role));
+      await session.switchTo(
+        options.role === 'customer' ? ActiveRole.customer : ActiveRole.shop(options.role),
+      );
     }
   } else {
     session.state = 'signedOut';

@@ -3,7 +3,19 @@ import { Hono } from 'hono';
 import { timingSafeEqual } from 'node:crypto';
 import { authed, body, fail, type Env } from './http';
 import { passwordMatches } from './passwords';
-import { issueToken, membershipsOf, nextId, now, nowIso, sendSms, shopById, userByMobile, type State, type User } from './state';
+import {
+  issueToken,
+  membershipsOf,
+  newUser,
+  nextId,
+  now,
+  nowIso,
+  sendSms,
+  shopById,
+  userByMobile,
+  type State,
+  type User,
+} from './state';
 
 /** The SignInPayload without its token. */
 export function signInPayload(st: State, user: User) {
@@ -25,7 +37,9 @@ export function signInPayload(st: State, user: User) {
       superAdmin: user.superAdmin,
       shops: membershipsOf(st, user.id).flatMap((m) => {
         const shop = shopById(st, m.shopId);
-        return shop ? [{ id: shop.id, name: shop.name, status: shop.status, role: m.role, logo_url: shop.logoUrl }] : [];
+        return shop
+          ? [{ id: shop.id, name: shop.name, status: shop.status, role: m.role, logo_url: shop.logoUrl }]
+          : [];
       }),
     },
   };
@@ -82,23 +96,7 @@ const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 function userForMobile(st: State, mobile: string): User {
   const known = userByMobile(st, mobile);
   if (known) return known;
-  const user: User = {
-    id: nextId(st),
-    mobile,
-    name: null,
-    email: null,
-    passwordHash: null,
-    city: null,
-    upiId: null,
-    upiVerifiedName: null,
-    profession: null,
-    professions: [],
-    isCustomer: false,
-    superAdmin: false,
-    smsOnEarn: true,
-    blocked: false,
-    createdAt: nowIso(st),
-  };
+  const user = newUser({ id: nextId(st), mobile, createdAt: nowIso(st) });
   st.users.push(user);
   return user;
 }
@@ -124,7 +122,11 @@ auth.post('/otp', async (c) => {
   }
   const code = newCode();
   codes.set(mobile, { code, sentAt: t, expiresAt: t + OTP_LIFETIME_SECONDS * 1000, wrong: 0 });
-  sendSms(st, mobile, `${code} is your Trovela OTP. It is valid for 10 minutes. Do not share it with anyone.`);
+  sendSms(
+    st,
+    mobile,
+    `${code} is your Trovela OTP. It is valid for 10 minutes. Do not share it with anyone.`,
+  );
   return c.json({ sent: true, resendAfterSeconds: OTP_RESEND_SECONDS });
 });
 

@@ -6,6 +6,7 @@ import { Hono } from 'hono';
 import { approvedShop, authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
 import {
   liveOffers,
+  newUser,
   nextId,
   now,
   nowIso,
@@ -35,7 +36,10 @@ const OPEN_RETURNS = new Set(['pending', 'disputed', 'escalated']);
 const OPEN_PAYOUTS = new Set(['held', 'paid', 'disputed']);
 
 const base64url = (bytes: Uint8Array) =>
-  btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 
 // ------------------------------------------------------------------------------------------- the shop
 
@@ -88,7 +92,8 @@ export function ledgerJson(st: State, e: LedgerEntry) {
     by_name: e.byName ?? undefined,
     reason: e.reason ?? undefined,
     return_status: e.returnStatus ?? undefined,
-    locked_until: e.lockedUntil != null && Date.parse(e.lockedUntil) > now(st).getTime() ? e.lockedUntil : undefined,
+    locked_until:
+      e.lockedUntil != null && Date.parse(e.lockedUntil) > now(st).getTime() ? e.lockedUntil : undefined,
     bill_rupees: e.billRupees ?? undefined,
     returned_rupees: e.returnedRupees,
     returnable,
@@ -130,11 +135,21 @@ counter.get('/shop/transactions', approvedShop, (c) => {
   const st = c.get('st');
   const limitText = c.req.query('limit');
   const limit = limitText == null ? 30 : Number(limitText);
-  if (!Number.isInteger(limit) || limit < 1 || limit > 100) return fail(400, 'LIMIT', 'Ask for 1 to 100 entries.');
+  if (!Number.isInteger(limit) || limit < 1 || limit > 100)
+    return fail(400, 'LIMIT', 'Ask for 1 to 100 entries.');
   const types = c.req.query('types');
-  const wanted = types ? new Set(types.split(',').map((t) => t.trim()).filter(Boolean)) : null;
+  const wanted = types
+    ? new Set(
+        types
+          .split(',')
+          .map((t) => t.trim())
+          .filter(Boolean),
+      )
+    : null;
   const before = c.req.query('before');
-  let list = visibleEntries(c).filter((e) => !wanted || wanted.has(e.type)).sort(newestFirst);
+  let list = visibleEntries(c)
+    .filter((e) => !wanted || wanted.has(e.type))
+    .sort(newestFirst);
   if (before) {
     const [at, id] = decodeCursor(before);
     list = list.filter((e) => e.createdAt < at || (e.createdAt === at && e.id < id));
@@ -192,8 +207,14 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
   );
   const redeemed = Math.max(
     0,
-    -sum(entries.filter((e) => e.type === 'redeem_hold'), (e) => e.points) -
-      sum(entries.filter((e) => e.type === 'redeem_release'), (e) => e.points),
+    -sum(
+      entries.filter((e) => e.type === 'redeem_hold'),
+      (e) => e.points,
+    ) -
+      sum(
+        entries.filter((e) => e.type === 'redeem_release'),
+        (e) => e.points,
+      ),
   );
   const valueRedeemed = st.redemptions
     .filter((r) => r.shopId === shop.id && r.status === 'confirmed' && inPeriod(r.createdAt))
@@ -226,7 +247,10 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
     repeatRate: buyers === 0 ? 0 : Math.round((repeat / buyers) * 1000) / 10,
     bills: bills.length,
     valueRedeemedRupees: valueRedeemed,
-    pointsExpired: -sum(entries.filter((e) => e.type === 'expiry'), (e) => e.points),
+    pointsExpired: -sum(
+      entries.filter((e) => e.type === 'expiry'),
+      (e) => e.points,
+    ),
   });
 });
 
@@ -316,10 +340,19 @@ function qrOwner(st: State, code: string): User {
   for (const [k, v] of st.qrCodes) if (v.expiresAt <= t) st.qrCodes.delete(k);
   const entry = st.qrCodes.get(code);
   if (!entry) {
-    return fail(400, 'QR_INVALID', 'This QR code is not valid any more. Ask the customer to open Trovela › My QR again.');
+    return fail(
+      400,
+      'QR_INVALID',
+      'This QR code is not valid any more. Ask the customer to open Trovela › My QR again.',
+    );
   }
   const user = userById(st, entry.userId);
-  if (!user || !user.isCustomer) return fail(400, 'QR_INVALID', 'This QR code is not valid any more. Ask the customer to open Trovela › My QR again.');
+  if (!user || !user.isCustomer)
+    return fail(
+      400,
+      'QR_INVALID',
+      'This QR code is not valid any more. Ask the customer to open Trovela › My QR again.',
+    );
   return user;
 }
 
@@ -362,7 +395,11 @@ counter.post('/shop/customers', approvedShop, async (c) => {
   }
   let user = userByMobile(st, mobile);
   if (user?.isCustomer) {
-    return fail(409, 'CUSTOMER_EXISTS', 'This number already has a Trovela account. Search it by mobile number.');
+    return fail(
+      409,
+      'CUSTOMER_EXISTS',
+      'This number already has a Trovela account. Search it by mobile number.',
+    );
   }
   if (user) {
     // Someone known by another role (a shop's member) becomes a customer too; their own name stays.
@@ -371,29 +408,33 @@ counter.post('/shop/customers', approvedShop, async (c) => {
     user.profession ??= profession;
     if (!user.professions.includes(profession)) user.professions.push(profession);
   } else {
-    user = {
+    user = newUser({
       id: nextId(st),
       mobile,
       name,
-      email: null,
-      passwordHash: null,
       city: shop.city,
-      upiId: null,
-      upiVerifiedName: null,
       profession,
       professions: [profession],
       isCustomer: true,
-      superAdmin: false,
-      smsOnEarn: true,
-      blocked: false,
       createdAt: nowIso(st),
-    };
+    });
     st.users.push(user);
   }
   if (!shopCustomer(st, shop.id, user.id)) {
-    st.customers.push({ shopId: shop.id, userId: user.id, joinedAt: nowIso(st), blocked: false, level: null, owedPoints: 0 });
+    st.customers.push({
+      shopId: shop.id,
+      userId: user.id,
+      joinedAt: nowIso(st),
+      blocked: false,
+      level: null,
+      owedPoints: 0,
+    });
   }
-  sendSms(st, mobile, `${shop.name} added you to Trovela. Get the app to see your points: https://trovela.app/download`);
+  sendSms(
+    st,
+    mobile,
+    `${shop.name} added you to Trovela. Get the app to see your points: https://trovela.app/download`,
+  );
   return c.json({ id: user.id, name: user.name, mobile: user.mobile, profession: user.profession }, 201);
 });
 

@@ -18,11 +18,10 @@ import {
 } from './http';
 import {
   liveOffers,
-  nextId,
   now,
   nowIso,
   pointsAt,
-  publicIdFor,
+  pushEntry,
   sendSms,
   shopCustomer,
   userById,
@@ -102,10 +101,7 @@ function entry(
 ): LedgerEntry {
   const st = c.get('st');
   const user = c.get('user');
-  const id = nextId(st);
-  const e: LedgerEntry = {
-    id,
-    publicId: publicIdFor(id),
+  return pushEntry(st, {
     shopId: c.get('shop').id,
     customerId,
     type,
@@ -113,19 +109,8 @@ function entry(
     createdAt: nowIso(st),
     byUserId: user.id,
     byName: user.name,
-    invoiceNo: null,
-    billRupees: null,
-    reason: null,
-    lockedUntil: null,
-    bonusItems: null,
-    reversedBy: null,
-    reverses: null,
-    returnedRupees: 0,
-    returnStatus: null,
     ...extra,
-  };
-  st.ledger.push(e);
-  return e;
+  });
 }
 
 /** Owed points of an earlier return, cut from an earn entry as it is booked; its reversal gives them back. */

@@ -1,7 +1,16 @@
 /** The seeded people and shops: a fixed contract that the README and the journeys rely on. */
 import { BUILT_IN_PROFESSIONS } from '../src/core/format';
 import { seedHash } from './passwords';
-import { publicIdFor, type LedgerEntry, type LoyaltyConfig, type Profession, type Shop, type State, type User } from './state';
+import {
+  newUser,
+  pushEntry,
+  type LedgerEntry,
+  type LoyaltyConfig,
+  type Profession,
+  type Shop,
+  type State,
+  type User,
+} from './state';
 
 export type SeedName = 'default' | 'empty';
 
@@ -11,25 +20,15 @@ const at = '2026-01-15T10:00:00.000Z';
 const professions: Profession[] = BUILT_IN_PROFESSIONS.map(([code, name, icon]) => ({ code, name, icon }));
 
 function user(id: number, mobile: string, name: string, extra: Partial<User> = {}): User {
-  return {
+  return newUser({
     id,
     mobile,
     name,
-    email: null,
     // Seeded accounts with an e-mail address sign in with the seed's password (STANDIN_SEED_PASSWORD).
     passwordHash: extra.email ? seedHash(extra.email) : null,
-    city: null,
-    upiId: null,
-    upiVerifiedName: null,
-    profession: null,
-    professions: [],
-    isCustomer: false,
-    superAdmin: false,
-    smsOnEarn: true,
-    blocked: false,
     createdAt: at,
     ...extra,
-  };
+  });
 }
 
 function loyalty(extra: Partial<LoyaltyConfig> = {}): LoyaltyConfig {
@@ -51,7 +50,17 @@ function loyalty(extra: Partial<LoyaltyConfig> = {}): LoyaltyConfig {
   };
 }
 
-const ALL_FEATURES = ['dues_book', 'bill_photos', 'returns', 'campaigns', 'sms', 'staff', 'reports', 'goals', 'levels'];
+const ALL_FEATURES = [
+  'dues_book',
+  'bill_photos',
+  'returns',
+  'campaigns',
+  'sms',
+  'staff',
+  'reports',
+  'goals',
+  'levels',
+];
 
 function shop(id: number, name: string, status: string, extra: Partial<Shop> = {}): Shop {
   return {
@@ -75,27 +84,11 @@ function shop(id: number, name: string, status: string, extra: Partial<Shop> = {
 /** A day's offset from the service's start-up clock, as an instant. */
 const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
 
-function entry(st: State, e: Partial<LedgerEntry> & Pick<LedgerEntry, 'shopId' | 'customerId' | 'type' | 'points'>): LedgerEntry {
-  const id = ++st.lastId;
-  const full: LedgerEntry = {
-    id,
-    publicId: publicIdFor(id),
-    createdAt: daysFromNow(-1),
-    byUserId: null,
-    byName: null,
-    invoiceNo: null,
-    billRupees: null,
-    reason: null,
-    lockedUntil: null,
-    bonusItems: null,
-    reversedBy: null,
-    reverses: null,
-    returnedRupees: 0,
-    returnStatus: null,
-    ...e,
-  };
-  st.ledger.push(full);
-  return full;
+function entry(
+  st: State,
+  e: Partial<LedgerEntry> & Pick<LedgerEntry, 'shopId' | 'customerId' | 'type' | 'points'>,
+): LedgerEntry {
+  return pushEntry(st, { createdAt: daysFromNow(-1), byUserId: null, byName: null, ...e });
 }
 
 export const seeds: Record<SeedName, (st: State) => void> = {
@@ -147,10 +140,28 @@ export const seeds: Record<SeedName, (st: State) => void> = {
       }),
     );
     st.members.push(
-      { shopId: 1, userId: 1, role: 'owner', permissions: ['manual', 'return', 'redeem', 'dues'], dailyManualLimit: null },
+      {
+        shopId: 1,
+        userId: 1,
+        role: 'owner',
+        permissions: ['manual', 'return', 'redeem', 'dues'],
+        dailyManualLimit: null,
+      },
       { shopId: 1, userId: 2, role: 'staff', permissions: ['manual', 'redeem'], dailyManualLimit: 200 },
-      { shopId: 2, userId: 4, role: 'owner', permissions: ['manual', 'return', 'redeem', 'dues'], dailyManualLimit: null },
-      { shopId: 3, userId: 5, role: 'owner', permissions: ['manual', 'return', 'redeem', 'dues'], dailyManualLimit: null },
+      {
+        shopId: 2,
+        userId: 4,
+        role: 'owner',
+        permissions: ['manual', 'return', 'redeem', 'dues'],
+        dailyManualLimit: null,
+      },
+      {
+        shopId: 3,
+        userId: 5,
+        role: 'owner',
+        permissions: ['manual', 'return', 'redeem', 'dues'],
+        dailyManualLimit: null,
+      },
     );
     st.customers.push(
       { shopId: 1, userId: 3, joinedAt: daysFromNow(-60), blocked: false, level: 'Silver', owedPoints: 0 },
@@ -158,11 +169,52 @@ export const seeds: Record<SeedName, (st: State) => void> = {
     );
     // Ravi's history at Sharma Hardware: bills, a manual entry, a payout, and today's bill still locked.
     const by = { byUserId: 1, byName: 'Mahesh Sharma' };
-    entry(st, { shopId: 1, customerId: 3, type: 'earn_bill', points: 400, billRupees: 20000, invoiceNo: 'SH-1001', createdAt: daysFromNow(-40), ...by });
-    entry(st, { shopId: 1, customerId: 3, type: 'earn_manual', points: 50, reason: 'Welcome bonus', createdAt: daysFromNow(-39), ...by });
-    entry(st, { shopId: 1, customerId: 3, type: 'earn_bill', points: 240, billRupees: 12000, invoiceNo: 'SH-1042', createdAt: daysFromNow(-12), byUserId: 2, byName: 'Anil Verma' });
-    entry(st, { shopId: 1, customerId: 3, type: 'redeem_hold', points: -200, createdAt: daysFromNow(-10), ...by });
-    entry(st, { shopId: 1, customerId: 3, type: 'redeem_confirm', points: 0, createdAt: daysFromNow(-10), ...by });
+    entry(st, {
+      shopId: 1,
+      customerId: 3,
+      type: 'earn_bill',
+      points: 400,
+      billRupees: 20000,
+      invoiceNo: 'SH-1001',
+      createdAt: daysFromNow(-40),
+      ...by,
+    });
+    entry(st, {
+      shopId: 1,
+      customerId: 3,
+      type: 'earn_manual',
+      points: 50,
+      reason: 'Welcome bonus',
+      createdAt: daysFromNow(-39),
+      ...by,
+    });
+    entry(st, {
+      shopId: 1,
+      customerId: 3,
+      type: 'earn_bill',
+      points: 240,
+      billRupees: 12000,
+      invoiceNo: 'SH-1042',
+      createdAt: daysFromNow(-12),
+      byUserId: 2,
+      byName: 'Anil Verma',
+    });
+    entry(st, {
+      shopId: 1,
+      customerId: 3,
+      type: 'redeem_hold',
+      points: -200,
+      createdAt: daysFromNow(-10),
+      ...by,
+    });
+    entry(st, {
+      shopId: 1,
+      customerId: 3,
+      type: 'redeem_confirm',
+      points: 0,
+      createdAt: daysFromNow(-10),
+      ...by,
+    });
     entry(st, {
       shopId: 1,
       customerId: 3,
@@ -174,21 +226,115 @@ export const seeds: Record<SeedName, (st: State) => void> = {
       lockedUntil: daysFromNow(0.9),
       ...by,
     });
-    entry(st, { shopId: 3, customerId: 3, type: 'earn_bill', points: 60, billRupees: 6000, invoiceNo: 'NT-88', createdAt: daysFromNow(-5), byUserId: 5, byName: 'Priya Nair' });
-    st.redemptions.push({ id: ++st.lastId, shopId: 1, customerId: 3, points: 200, rupees: 200, method: 'cash', status: 'confirmed', createdAt: daysFromNow(-10), byName: 'Mahesh Sharma' });
+    entry(st, {
+      shopId: 3,
+      customerId: 3,
+      type: 'earn_bill',
+      points: 60,
+      billRupees: 6000,
+      invoiceNo: 'NT-88',
+      createdAt: daysFromNow(-5),
+      byUserId: 5,
+      byName: 'Priya Nair',
+    });
+    st.redemptions.push({
+      id: ++st.lastId,
+      shopId: 1,
+      customerId: 3,
+      points: 200,
+      rupees: 200,
+      method: 'cash',
+      status: 'confirmed',
+      createdAt: daysFromNow(-10),
+      byName: 'Mahesh Sharma',
+    });
     st.offers.push(
-      { id: ++st.lastId, shopId: 1, name: 'Wedding season', multiplier: 1.5, professions: ['carpenter', 'painter'], startsAt: daysFromNow(-3), endsAt: daysFromNow(11) },
-      { id: ++st.lastId, shopId: 3, name: 'Monsoon tiles', multiplier: 2, professions: null, startsAt: daysFromNow(30), endsAt: daysFromNow(45) },
+      {
+        id: ++st.lastId,
+        shopId: 1,
+        name: 'Wedding season',
+        multiplier: 1.5,
+        professions: ['carpenter', 'painter'],
+        startsAt: daysFromNow(-3),
+        endsAt: daysFromNow(11),
+      },
+      {
+        id: ++st.lastId,
+        shopId: 3,
+        name: 'Monsoon tiles',
+        multiplier: 2,
+        professions: null,
+        startsAt: daysFromNow(30),
+        endsAt: daysFromNow(45),
+      },
     );
     st.products.push(
-      { id: ++st.lastId, shopId: 1, kind: 'earn', name: 'Fevicol SH 1 kg', unit: 'tin', bonusPoints: 10, pointsCost: 0, priceRupees: 480, photoUrl: null, active: true },
-      { id: ++st.lastId, shopId: 1, kind: 'earn', name: 'Hettich hinge (pair)', unit: 'pair', bonusPoints: 4, pointsCost: 0, priceRupees: 220, photoUrl: null, active: true },
-      { id: ++st.lastId, shopId: 1, kind: 'redeem', name: 'Stanley tape 5 m', unit: null, bonusPoints: 0, pointsCost: 150, priceRupees: 299, photoUrl: null, active: true },
-      { id: ++st.lastId, shopId: 1, kind: 'redeem', name: 'Bosch drill machine', unit: null, bonusPoints: 0, pointsCost: 2500, priceRupees: 3499, photoUrl: null, active: true },
+      {
+        id: ++st.lastId,
+        shopId: 1,
+        kind: 'earn',
+        name: 'Fevicol SH 1 kg',
+        unit: 'tin',
+        bonusPoints: 10,
+        pointsCost: 0,
+        priceRupees: 480,
+        photoUrl: null,
+        active: true,
+      },
+      {
+        id: ++st.lastId,
+        shopId: 1,
+        kind: 'earn',
+        name: 'Hettich hinge (pair)',
+        unit: 'pair',
+        bonusPoints: 4,
+        pointsCost: 0,
+        priceRupees: 220,
+        photoUrl: null,
+        active: true,
+      },
+      {
+        id: ++st.lastId,
+        shopId: 1,
+        kind: 'redeem',
+        name: 'Stanley tape 5 m',
+        unit: null,
+        bonusPoints: 0,
+        pointsCost: 150,
+        priceRupees: 299,
+        photoUrl: null,
+        active: true,
+      },
+      {
+        id: ++st.lastId,
+        shopId: 1,
+        kind: 'redeem',
+        name: 'Bosch drill machine',
+        unit: null,
+        bonusPoints: 0,
+        pointsCost: 2500,
+        priceRupees: 3499,
+        photoUrl: null,
+        active: true,
+      },
     );
     st.notifications.push(
-      { id: 1, userId: 3, title: 'Welcome to Trovela', body: 'Show your QR code at the counter to earn points.', createdAt: at, readAt: null },
-      { id: 2, userId: 3, title: 'Points added', body: 'Sharma Hardware added 120 points.', createdAt: at, readAt: null },
+      {
+        id: 1,
+        userId: 3,
+        title: 'Welcome to Trovela',
+        body: 'Show your QR code at the counter to earn points.',
+        createdAt: at,
+        readAt: null,
+      },
+      {
+        id: 2,
+        userId: 3,
+        title: 'Points added',
+        body: 'Sharma Hardware added 120 points.',
+        createdAt: at,
+        readAt: null,
+      },
     );
   },
 };

@@ -3,6 +3,7 @@ import {
   dayMonth,
   initials,
   loadProfessions,
+  plainNumber,
   prettyMobile,
   professionIcons,
   professions,
@@ -81,6 +82,21 @@ describe('pts and rupees', () => {
     [-99.5, '₹-99.5'],
   ])('rupees(%s) = %s', (n, text) => {
     expect(rupees(n)).toBe(text);
+  });
+});
+
+describe('plainNumber', () => {
+  // Never grouped, rounded or written with an exponent.
+  it.each([
+    [1.5e-7, '0.00000015'],
+    [-2.5e-8, '-0.000000025'],
+    [1.875, '1.875'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [123456, '123456'],
+    [1e21, '1000000000000000000000'],
+    [NaN, 'NaN'],
+  ])('plainNumber(%s) = %s', (n, text) => {
+    expect(plainNumber(n)).toBe(text);
   });
 });
 

@@ -22,6 +22,31 @@ const UP_TO_TWO = new Intl.NumberFormat('en-IN', {
   signDisplay: 'negative',
 });
 
+/** A number as plain digits, never rounded: whole ones without a point, others in their shortest form. */
+export function plainNumber(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  if (x === Math.round(x)) return BigInt(x).toString();
+  const text = String(x);
+  return text.includes('e') ? expand(text) : text;
+}
+
+// "1.5e-7" → "0.00000015": String() switches to exponents for very small and very large numbers.
+function expand(text: string): string {
+  const [mantissa, expText] = text.split('e');
+  const exp = Number(expText);
+  const negative = mantissa.startsWith('-');
+  const [int, frac = ''] = mantissa.replace('-', '').split('.');
+  const digits = int + frac;
+  const point = int.length + exp;
+  const out =
+    point <= 0
+      ? '0.' + '0'.repeat(-point) + digits
+      : point >= digits.length
+        ? digits + '0'.repeat(point - digits.length)
+        : digits.slice(0, point) + '.' + digits.slice(point);
+  return (negative ? '-' : '') + out;
+}
+
 /** Points: a whole number with Indian grouping (12,34,567). */
 export function pts(n: number): string {
   return WHOLE.format(n);

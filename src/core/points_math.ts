@@ -1,4 +1,5 @@
 /** The arithmetic of a shop's loyalty rules: points for a bill, the rate text, the slab check. */
+import { plainNumber } from './format';
 
 /** One range of a percent-by-bill-amount rule: `percent` for bills from `fromRupees` upward. */
 export class RewardSlab {
@@ -112,31 +113,6 @@ export function previewPoints(
   return { base, capped, percent, points };
 }
 
-/** A number as plain digits: whole ones without a decimal point, others in their shortest form. */
-function _pct(x: number): string {
-  if (!Number.isFinite(x)) return String(x);
-  if (x === Math.round(x)) return BigInt(x).toString();
-  const text = String(x);
-  return text.includes('e') ? expand(text) : text;
-}
-
-// "1.5e-7" → "0.00000015": String() switches to exponents below 1e-6.
-function expand(text: string): string {
-  const [mantissa, expText] = text.split('e');
-  const exp = Number(expText);
-  const negative = mantissa.startsWith('-');
-  const [int, frac = ''] = mantissa.replace('-', '').split('.');
-  const digits = int + frac;
-  const point = int.length + exp;
-  const out =
-    point <= 0
-      ? '0.' + '0'.repeat(-point) + digits
-      : point >= digits.length
-        ? digits + '0'.repeat(point - digits.length)
-        : digits.slice(0, point) + '.' + digits.slice(point);
-  return (negative ? '-' : '') + out;
-}
-
 /**
  * The shop's reward rate in short form: "2.5%", or "1–3%" for slabs. Throws on a malformed
  * record (a bad slab, or no slabs and no numeric `rewardPercent`); views use `safeRateText`.
@@ -146,10 +122,10 @@ export function rateText(shop: Readonly<Record<string, unknown>>): string {
   if (!slabs) {
     const p = shop.rewardPercent;
     if (!isJsonNumber(p)) throw new TypeError('rewardPercent is not a number');
-    return `${_pct(p)}%`;
+    return `${plainNumber(p)}%`;
   }
   const percents = slabs.map((s) => s.percent).sort((a, b) => a - b);
-  return `${_pct(percents[0])}\u2013${_pct(percents[percents.length - 1])}%`;
+  return `${plainNumber(percents[0])}\u2013${plainNumber(percents[percents.length - 1])}%`;
 }
 
 /** `rateText`, or null for a record it cannot read, so one bad shop does not break a list. */
@@ -171,7 +147,7 @@ export function slabError(slabs: readonly RewardSlab[]): string | null {
     const start = slabs[i].fromRupees;
     // Written as "not above" so that an unreadable start (NaN) fails too.
     if (!(Number.isFinite(start) && start > prev)) {
-      return `Range ${i + 1} must start above ₹${_pct(round(prev))}`;
+      return `Range ${i + 1} must start above ₹${plainNumber(round(prev))}`;
     }
   }
   if (slabs.some((s) => !(Number.isFinite(s.percent) && s.percent > 0 && s.percent <= 50))) {

@@ -1,4 +1,5 @@
 import type { Geocoder, Location, PermissionState, Place, Position } from './types';
+import { webPermission } from './web_permissions';
 
 /** Rejects when `promise` has not settled within `ms`; the timer is cleared either way. */
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -177,17 +178,7 @@ export function createBrowserLocation(nav: Navigator = navigator): Location {
     return nav.geolocation;
   };
 
-  const query = async (): Promise<PermissionState | null> => {
-    try {
-      const status = await nav.permissions?.query({ name: 'geolocation' });
-      if (!status) return null;
-      if (status.state === 'granted') return 'granted';
-      if (status.state === 'denied') return 'deniedForever';
-      return 'prompt';
-    } catch {
-      return null;
-    }
-  };
+  const query = () => webPermission(nav.permissions, 'geolocation');
 
   return {
     async serviceEnabled() {

@@ -12,6 +12,7 @@ import type {
   ScannerFailure,
   ScannerOptions,
 } from './types';
+import { webPermission } from './web_permissions';
 
 /** Passes on a capture only when its texts differ from the last capture passed on; empty captures are skipped. */
 export function distinctCodes(onCodes: (codes: ScannedCode[]) => void): (codes: ScannedCode[]) => void {
@@ -54,7 +55,10 @@ export interface BarcodeScannerLike {
     eventName: 'barcodesScanned',
     listener: (event: { barcodes: Array<{ rawValue?: string; displayValue?: string }> }) => void,
   ): Promise<ListenerHandle>;
-  addListener(eventName: 'scanError', listener: (event: { message: string }) => void): Promise<ListenerHandle>;
+  addListener(
+    eventName: 'scanError',
+    listener: (event: { message: string }) => void,
+  ): Promise<ListenerHandle>;
 }
 
 /**
@@ -116,7 +120,10 @@ class AndroidScannerController implements ScannerController {
   }
 
   private scan(): Promise<void> {
-    return this.plugin.startScan({ formats: ['QR_CODE'], lensFacing: this.facing === 'back' ? 'BACK' : 'FRONT' });
+    return this.plugin.startScan({
+      formats: ['QR_CODE'],
+      lensFacing: this.facing === 'back' ? 'BACK' : 'FRONT',
+    });
   }
 
   async start(_host: HTMLElement): Promise<void> {
@@ -196,7 +203,9 @@ const FRAME_GAP_MS = 80;
 const MAX_FRAME_SIDE = 640;
 
 const isRefusal = (e: unknown) =>
-  typeof e === 'object' && e !== null && ['NotAllowedError', 'SecurityError'].includes((e as { name?: string }).name ?? '');
+  typeof e === 'object' &&
+  e !== null &&
+  ['NotAllowedError', 'SecurityError'].includes((e as { name?: string }).name ?? '');
 
 class BrowserScannerController implements ScannerController {
   private facing: CameraFacing;
@@ -348,17 +357,8 @@ class BrowserScannerController implements ScannerController {
  * the site settings, so the browser's "denied" is "deniedForever" here.
  */
 export function createBrowserScanner(deps: BrowserScannerDeps): Scanner {
-  const query = async (): Promise<CameraPermission | null> => {
-    try {
-      const status = await deps.permissions?.query({ name: 'camera' as PermissionName });
-      if (!status) return null;
-      if (status.state === 'granted') return 'granted';
-      if (status.state === 'denied') return 'deniedForever';
-      return 'prompt';
-    } catch {
-      return null;
-    }
-  };
+  const query = (): Promise<CameraPermission | null> =>
+    webPermission(deps.permissions, 'camera' as PermissionName);
   return {
     create: (options) => new BrowserScannerController(deps, options),
     checkPermission: async () => (await query()) ?? 'prompt',
@@ -384,5 +384,6 @@ export function createBrowserScanner(deps: BrowserScannerDeps): Scanner {
 /** jsQR on a frame, loaded with the first scan. */
 export async function loadJsQr(): Promise<FrameDecoder> {
   const { default: jsQR } = await import('jsqr');
-  return (data, width, height) => jsQR(data, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null;
+  return (data, width, height) =>
+    jsQR(data, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null;
 }

@@ -5,7 +5,7 @@ import { useApi } from '../core/app_context';
 import { nav, usePage } from '../core/navigation';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
-import { showError, showOk, useMounted } from './common';
+import { ChevronIcon, Icon, PersonAddIcon, showError, showOk, useMounted } from './common';
 import './invite.css';
 
 /** WhatsApp's click-to-chat address; a setting of the build. */
@@ -67,7 +67,7 @@ export function InviteButton({ fromName, onDark = false }: InviteButtonProps) {
       className={onDark ? 'invite-btn invite-btn-dark' : 'invite-btn'}
       onClick={() => void showInviteSheet(fromName)}
     >
-      <PersonAddIcon />
+      <PersonAddIcon size={18} />
       <span>Invite</span>
     </button>
   );
@@ -115,7 +115,9 @@ const _InviteSheet = function InviteSheet({ fromName }: { fromName: string }) {
     }
     void run(async () => {
       const text = await _message(api, fromName);
-      const opened = await platform.launcher.open(`${WHATSAPP_WEB}/91${number}?text=${encodeURIComponent(text)}`);
+      const opened = await platform.launcher.open(
+        `${WHATSAPP_WEB}/91${number}?text=${encodeURIComponent(text)}`,
+      );
       if (!mounted()) return;
       if (opened) close();
       else showError(new ApiException(0, 'WHATSAPP', NO_WHATSAPP));
@@ -213,62 +215,35 @@ function _Option({
         <span className="invite-option-title">{title}</span>
         <span className="invite-option-line">{line}</span>
       </span>
-      {busy ? <span className="spinner spinner-sm" aria-hidden="true" /> : <ChevronIcon />}
+      {busy ? <span className="spinner spinner-sm" aria-hidden="true" /> : <ChevronIcon size={20} />}
     </button>
   );
 }
 
-const svg = (name: string, children: ReactNode, size = 24) => (
-  <svg
-    viewBox="0 0 24 24"
-    width={size}
-    height={size}
-    fill="none"
-    stroke="currentColor"
-    strokeWidth={2}
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true"
-    focusable="false"
-    data-icon={name}
-  >
-    {children}
-  </svg>
+const PersonIcon = () => (
+  <Icon name="person" size={30}>
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4 20.5a8 8 0 0 1 16 0" />
+  </Icon>
 );
 
-const PersonAddIcon = () =>
-  svg(
-    'person-add',
-    <>
-      <circle cx="9" cy="8" r="3.5" />
-      <path d="M2.5 19.5a6.5 6.5 0 0 1 13 0M19 8v6M16 11h6" />
-    </>,
-    18,
-  );
+const GroupsIcon = () => (
+  <Icon name="groups" size={30}>
+    <circle cx="12" cy="8" r="3" />
+    <circle cx="5" cy="10" r="2.2" />
+    <circle cx="19" cy="10" r="2.2" />
+    <path d="M6.5 19.5a5.5 5.5 0 0 1 11 0M1.5 18.5a3.8 3.8 0 0 1 4.6-3.6M22.5 18.5a3.8 3.8 0 0 0-4.6-3.6" />
+  </Icon>
+);
 
-const PersonIcon = () =>
-  svg(
-    'person',
-    <>
-      <circle cx="12" cy="8" r="4" />
-      <path d="M4 20.5a8 8 0 0 1 16 0" />
-    </>,
-    30,
-  );
+const SendIcon = () => (
+  <Icon name="send" size={20}>
+    <path d="M4 12l16-8-6 16-3-7z M11 13l9-9" />
+  </Icon>
+);
 
-const GroupsIcon = () =>
-  svg(
-    'groups',
-    <>
-      <circle cx="12" cy="8" r="3" />
-      <circle cx="5" cy="10" r="2.2" />
-      <circle cx="19" cy="10" r="2.2" />
-      <path d="M6.5 19.5a5.5 5.5 0 0 1 11 0M1.5 18.5a3.8 3.8 0 0 1 4.6-3.6M22.5 18.5a3.8 3.8 0 0 0-4.6-3.6" />
-    </>,
-    30,
-  );
-
-const ChevronIcon = () => svg('chevron', <path d="M9 5l7 7-7 7" />, 20);
-const SendIcon = () => svg('send', <path d="M4 12l16-8-6 16-3-7z M11 13l9-9" />, 20);
-const PhoneIcon = () =>
-  svg('phone', <path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z" />, 18);
+const PhoneIcon = () => (
+  <Icon name="phone" size={18}>
+    <path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z" />
+  </Icon>
+);

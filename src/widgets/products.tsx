@@ -4,6 +4,7 @@ import type { JsonMap } from '../core/api';
 import { asNum, pts } from '../core/format';
 import { useTr } from '../core/i18n';
 import type { Spacing } from './common';
+import { Icon } from './common/icons';
 import './products.css';
 
 export type ProductKind = 'redeem' | 'earn';
@@ -13,44 +14,20 @@ const css = (v: Spacing) => (typeof v === 'number' ? `${v}px` : v);
 const text = (v: unknown): string => (v == null ? '' : String(v));
 
 const CartPlusIcon = ({ size }: { size: number }) => (
-  <svg
-    viewBox="0 0 24 24"
-    width={size}
-    height={size}
-    fill="none"
-    stroke="currentColor"
-    strokeWidth={1.8}
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true"
-    focusable="false"
-    data-icon="cart-plus"
-  >
+  <Icon name="cart-plus" size={size} strokeWidth={1.8}>
     <path d="M2.5 3.5h2.2l2.4 11.2a1.5 1.5 0 0 0 1.5 1.2h8.6a1.5 1.5 0 0 0 1.5-1.1l1.8-6.8H6" />
     <circle cx="9.5" cy="20" r="1.3" />
     <circle cx="17" cy="20" r="1.3" />
     <path d="M13 8.2v5M10.5 10.7h5" />
-  </svg>
+  </Icon>
 );
 
 const GiftCardIcon = ({ size }: { size: number }) => (
-  <svg
-    viewBox="0 0 24 24"
-    width={size}
-    height={size}
-    fill="none"
-    stroke="currentColor"
-    strokeWidth={1.8}
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true"
-    focusable="false"
-    data-icon="gift-card"
-  >
+  <Icon name="gift-card" size={size} strokeWidth={1.8}>
     <rect x="2.5" y="6" width="19" height="13" rx="2" />
     <path d="M2.5 12h19M9 6v13" />
     <path d="M9 12c-2.5 0-4-1.2-4-2.6C5 8 7.5 8.2 9 12zM9 12c1.5-3.8 4-4 4-2.6C13 10.8 11.5 12 9 12z" />
-  </svg>
+  </Icon>
 );
 
 export interface ProductPhotoProps {

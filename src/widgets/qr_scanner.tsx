@@ -14,8 +14,14 @@ import {
 } from 'react';
 import { usePage } from '../core/navigation';
 import { platform } from '../platform';
-import type { CameraFacing, CameraPermission, ScannedCode, ScannerController, ScannerFailure } from '../platform';
-import { BackIcon, useMounted } from './common';
+import type {
+  CameraFacing,
+  CameraPermission,
+  ScannedCode,
+  ScannerController,
+  ScannerFailure,
+} from '../platform';
+import { BackIcon, Icon, useMounted } from './common';
 import './qr_scanner.css';
 
 /** A customer's code begins with exactly these four characters; every other code is ignored. */
@@ -221,7 +227,13 @@ export function QrScannerView({ title, hint, onCode, busy }: QrScannerViewProps)
         <h1 className="scanner-title">{title}</h1>
         {granted ? (
           <>
-            <button type="button" className="scanner-round" aria-label="Flip camera" title="Flip camera" onClick={onFlip}>
+            <button
+              type="button"
+              className="scanner-round"
+              aria-label="Flip camera"
+              title="Flip camera"
+              onClick={onFlip}
+            >
               <FlipIcon />
             </button>
             <button
@@ -363,7 +375,10 @@ function _PermissionCard({ cam, onAllow }: { cam: _Cam; onAllow: () => void }) {
     return (
       <_Card
         message="Camera is switched off for Trovela. Open Settings › Permissions › Camera and allow it."
-        action={{ label: 'Open settings', run: () => void platform.scanner.openSettings().catch(() => undefined) }}
+        action={{
+          label: 'Open settings',
+          run: () => void platform.scanner.openSettings().catch(() => undefined),
+        }}
       />
     );
   }
@@ -375,7 +390,10 @@ function _FailureCard({ failure, onRetry }: { failure: ScannerFailure; onRetry: 
     failure.code === 'permissionDenied' ? (
       <_Card
         message="Camera permission is required to scan QR codes. Open Settings and allow Camera access."
-        action={{ label: 'Open settings', run: () => void platform.scanner.openSettings().catch(() => undefined) }}
+        action={{
+          label: 'Open settings',
+          run: () => void platform.scanner.openSettings().catch(() => undefined),
+        }}
       />
     ) : (
       <_Card
@@ -390,51 +408,30 @@ function _FailureCard({ failure, onRetry }: { failure: ScannerFailure; onRetry: 
   return <div className="scanner-failure">{card}</div>;
 }
 
-const svg = (name: string, children: ReactNode, size = 24) => (
-  <svg
-    viewBox="0 0 24 24"
-    width={size}
-    height={size}
-    fill="none"
-    stroke="currentColor"
-    strokeWidth={2}
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true"
-    focusable="false"
-    data-icon={name}
-  >
-    {children}
-  </svg>
+const CameraIcon = () => (
+  <Icon name="camera" size={32}>
+    <path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
+    <circle cx="12" cy="13" r="3.5" />
+  </Icon>
 );
 
-const CameraIcon = () =>
-  svg(
-    'camera',
-    <>
-      <path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
-      <circle cx="12" cy="13" r="3.5" />
-    </>,
-    32,
-  );
+const FlipIcon = () => (
+  <Icon name="flip-camera" size={24}>
+    <path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
+    <path d="M9 12.5a3 3 0 0 1 5.2-1.8M15 13.5a3 3 0 0 1-5.2 1.8" />
+    <path d="M14.5 9.5v1.5H13M9.5 16.5V15H11" />
+  </Icon>
+);
 
-const FlipIcon = () =>
-  svg(
-    'flip-camera',
-    <>
-      <path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
-      <path d="M9 12.5a3 3 0 0 1 5.2-1.8M15 13.5a3 3 0 0 1-5.2 1.8" />
-      <path d="M14.5 9.5v1.5H13M9.5 16.5V15H11" />
-    </>,
-  );
+const FlashOnIcon = () => (
+  <Icon name="flash-on" size={24}>
+    <path d="M13 3L5 13.5h6L10 21l8-10.5h-6z" fill="currentColor" />
+  </Icon>
+);
 
-const FlashOnIcon = () => svg('flash-on', <path d="M13 3L5 13.5h6L10 21l8-10.5h-6z" fill="currentColor" />);
-
-const FlashOffIcon = () =>
-  svg(
-    'flash-off',
-    <>
-      <path d="M13 3L5 13.5h6L10 21l8-10.5h-6z" />
-      <path d="M3 3l18 18" />
-    </>,
-  );
+const FlashOffIcon = () => (
+  <Icon name="flash-off" size={24}>
+    <path d="M13 3L5 13.5h6L10 21l8-10.5h-6z" />
+    <path d="M3 3l18 18" />
+  </Icon>
+);

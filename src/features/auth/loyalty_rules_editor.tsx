@@ -2,7 +2,7 @@
  * The form in which a shop sets how customers earn and cash out points, with a live sample of what they get.
  * It keeps no state: the owner holds every value and renders it again after each callback.
  */
-import { pts, rupees } from '../../core/format';
+import { plainNumber, pts, rupees } from '../../core/format';
 import { previewPoints, RewardSlab } from '../../core/points_math';
 import { ChoiceChips, LockIcon, Segmented } from '../../widgets/common';
 import { SlabEditor } from './slab_editor';
@@ -26,29 +26,9 @@ const MIN_REDEEM: readonly (readonly [number, string])[] = [
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-// "1.5e-7" → "0.00000015": String() switches to exponents for very small and very large numbers.
-function plainDecimal(text: string): string {
-  const [mantissa, expText] = text.split('e');
-  const exp = Number(expText);
-  const negative = mantissa.startsWith('-');
-  const [int, frac = ''] = mantissa.replace('-', '').split('.');
-  const digits = int + frac;
-  const point = int.length + exp;
-  const out =
-    point <= 0
-      ? '0.' + '0'.repeat(-point) + digits
-      : point >= digits.length
-        ? digits + '0'.repeat(point - digits.length)
-        : digits.slice(0, point) + '.' + digits.slice(point);
-  return (negative ? '-' : '') + out;
-}
-
 /** A percent as text: 5 gives 5%, 2.5 gives 2.5%, 1.875 gives 1.875%; never rounded. */
 function pct(x: number): string {
-  if (!Number.isFinite(x)) return `${x}%`;
-  if (x === Math.round(x)) return `${BigInt(x)}%`;
-  const text = String(x);
-  return `${text.includes('e') ? plainDecimal(text) : text}%`;
+  return `${plainNumber(x)}%`;
 }
 
 /** What the minus and plus buttons give; null for a disabled button. */

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../../core/api';
 import { dayMonth, setClock, shortDate } from '../../core/format';
 import { nav } from '../../core/navigation';
-import { renderApp } from '../../test_utils';
-import { nextId, nowIso, publicIdFor } from '../../../standin/state';
+import { earnBill, renderApp } from '../../test_utils';
+import { nextId } from '../../../standin/state';
 import { createStandin, type Standin } from '../../../standin/app';
 import { CustomerHomeScreen } from './customer_home_screen';
 
@@ -48,30 +48,6 @@ async function openHome(options: { as?: string; wrap?: Wrap; home?: () => JsonMa
     },
   );
   return { app, sent, found };
-}
-
-function earn(s: Standin, shopId: number, points: number, customerId = 3) {
-  const id = nextId(s.st);
-  s.st.ledger.push({
-    id,
-    publicId: publicIdFor(id),
-    shopId,
-    customerId,
-    type: 'earn_bill',
-    points,
-    createdAt: nowIso(s.st),
-    byUserId: 1,
-    byName: 'Mahesh Sharma',
-    invoiceNo: null,
-    billRupees: points * 50,
-    reason: null,
-    lockedUntil: null,
-    bonusItems: null,
-    reversedBy: null,
-    reverses: null,
-    returnedRupees: 0,
-    returnStatus: null,
-  });
 }
 
 function addGifts(standin: Standin, n: number) {
@@ -341,7 +317,7 @@ describe('keeping the home fresh', () => {
     expect(screen.queryByText(/went wrong/)).toBeNull();
 
     act(() => app.platform.lifecycle.pause());
-    earn(app.standin, 1, 120);
+    earnBill(app.standin, 1, 120);
     await tick(15_000);
     expect(homeCalls(sent)).toHaveLength(3);
     expect(total()).toBe('760');
@@ -351,7 +327,7 @@ describe('keeping the home fresh', () => {
   it('reloads quietly on every resume', async () => {
     const { app, sent } = await openHome();
     await screen.findByText('Namaste,');
-    earn(app.standin, 3, 40);
+    earnBill(app.standin, 3, 40);
     act(() => app.platform.lifecycle.resume());
     await waitFor(() => expect(total()).toBe('680'));
     expect(homeCalls(sent)).toHaveLength(2);
@@ -384,7 +360,7 @@ describe('keeping the home fresh', () => {
       },
     });
     await waitFor(() => expect(calls).toBe(1));
-    earn(app.standin, 1, 120);
+    earnBill(app.standin, 1, 120);
     act(() => app.platform.lifecycle.resume());
     await waitFor(() => expect(total()).toBe('760'));
     slow.release();

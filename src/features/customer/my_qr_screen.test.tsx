@@ -1,9 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { nav } from '../../core/navigation';
-import { renderApp, type TestApp } from '../../test_utils';
-import { nextId, nowIso, publicIdFor } from '../../../standin/state';
-import type { Standin } from '../../../standin/app';
+import { earnBill, renderApp, type TestApp } from '../../test_utils';
 import { codeDeadline, MyQrScreen } from './my_qr_screen';
 
 type Wrap = (req: Request, next: (req: Request) => Promise<Response>) => Promise<Response>;
@@ -40,32 +38,6 @@ async function openMyQr(wrap?: Wrap): Promise<Rig> {
   });
   await screen.findByRole('img', { name: 'QR code' });
   return { app, sent };
-}
-
-/** What the counter writes when a shop adds points for a bill. */
-function earn(s: Standin, shopId: number, points: number, customerId = 3) {
-  const id = nextId(s.st);
-  s.st.ledger.push({
-    id,
-    publicId: publicIdFor(id),
-    shopId,
-    customerId,
-    type: 'earn_bill',
-    points,
-    createdAt: nowIso(s.st),
-    byUserId: 1,
-    byName: 'Mahesh Sharma',
-    invoiceNo: null,
-    billRupees: points * 50,
-    reason: null,
-    lockedUntil: null,
-    bonusItems: null,
-    reversedBy: null,
-    reverses: null,
-    returnedRupees: 0,
-    returnStatus: null,
-  });
-  return id;
 }
 
 const count = (sent: string[], what: string) => sent.filter((s) => s === what).length;
@@ -200,7 +172,7 @@ describe('the earned-points watch', () => {
     await tick(2500);
     expect(earnedChecks(sent)).toEqual(['GET me/earned', `GET me/earned?after=${latest}`]);
 
-    const added = earn(app.standin, 1, 120);
+    const added = earnBill(app.standin, 1, 120);
     await tick(2500);
     expect(earnedChecks(sent).at(-1)).toBe(`GET me/earned?after=${latest}`);
     expect(await screen.findByText('Points received!')).toBeInTheDocument();
@@ -228,9 +200,9 @@ describe('the earned-points watch', () => {
   it('returns at once on "Done", once, and sums points of two shops into one celebration', async () => {
     const { app, sent } = await openMyQr();
     await tick(2500);
-    earn(app.standin, 1, 120);
-    earn(app.standin, 3, 15);
-    earn(app.standin, 1, 5);
+    earnBill(app.standin, 1, 120);
+    earnBill(app.standin, 3, 15);
+    earnBill(app.standin, 1, 5);
     await tick(2500);
     expect(await screen.findByText('from 2 shops')).toBeInTheDocument();
     await tick(2500);
@@ -304,7 +276,7 @@ describe('the earned-points watch', () => {
     await tick(2500);
     const checks = earnedChecks(sent).length;
     act(() => app.platform.lifecycle.pause());
-    earn(app.standin, 1, 60);
+    earnBill(app.standin, 1, 60);
     await tick(10_000);
     expect(earnedChecks(sent).length).toBe(checks);
     // The code is still renewed in the background.

@@ -6,10 +6,20 @@ import { asNum, prettyMobile, professions, pts } from '../../core/format';
 import { nav, usePage } from '../../core/navigation';
 import { palette } from '../../core/theme';
 import { platform } from '../../platform';
-import { BusyButton, ChoiceChips, CloseIcon, InfoNote, Initials, showError, useMounted, WhiteCard } from '../../widgets/common';
+import {
+  BusyButton,
+  ChoiceChips,
+  CloseIcon,
+  InfoNote,
+  Initials,
+  PersonAddIcon,
+  showError,
+  useMounted,
+  WhiteCard,
+} from '../../widgets/common';
 import { MobileField } from '../../widgets/mobile_field';
 import { QrScannerView } from '../../widgets/qr_scanner';
-import { PersonAddIcon, PersonSearchIcon } from './counter_icons';
+import { PersonSearchIcon } from './counter_icons';
 import './find_customer_screen.css';
 
 const AddPointsScreen = lazy(() => import('./add_points_screen'));
@@ -61,7 +71,8 @@ export function FindCustomerScreen({ purpose }: { purpose: FindPurpose }) {
       const answer = await api.spost('customers/resolve', body);
       if (!current()) return;
       if (isMap(answer) && answer.found === true) {
-        if (!isMap(answer.customer)) throw new ApiException(0, 'ANSWER', 'Something went wrong. Please try again.');
+        if (!isMap(answer.customer))
+          throw new ApiException(0, 'ANSWER', 'Something went wrong. Please try again.');
         const found = answer.customer;
         void platform.haptics.impact('medium');
         setCustomer(found);
@@ -118,7 +129,7 @@ export function FindCustomerScreen({ purpose }: { purpose: FindPurpose }) {
           <div className="finder-add">
             <button type="button" className="btn btn-outlined" onClick={() => void _quickAdd()}>
               <span className="btn-icon" aria-hidden="true">
-                <PersonAddIcon />
+                <PersonAddIcon size={24} />
               </span>
               <span className="btn-label">New customer? Add by mobile</span>
             </button>
@@ -169,7 +180,8 @@ export function QuickAddSheet({ initialMobile }: { initialMobile: string }) {
   const [profession, setProfession] = useState('carpenter');
 
   const save = async () => {
-    if (!MOBILE_RE.test(mobile)) throw new ApiException(400, 'MOBILE', 'Please enter a valid 10-digit mobile number.');
+    if (!MOBILE_RE.test(mobile))
+      throw new ApiException(400, 'MOBILE', 'Please enter a valid 10-digit mobile number.');
     const trimmed = name.trim();
     if (trimmed === '') throw new ApiException(400, 'NAME', "Please enter the customer's name.");
     const answer = await api.spost('customers', { mobile, name: trimmed, profession });
@@ -181,7 +193,13 @@ export function QuickAddSheet({ initialMobile }: { initialMobile: string }) {
     <div className="quick-add">
       <div className="quick-add-head">
         <h2 className="quick-add-title">Add new customer</h2>
-        <button type="button" className="icon-btn" aria-label="Close" title="Close" onClick={() => page?.pop()}>
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label="Close"
+          title="Close"
+          onClick={() => page?.pop()}
+        >
           <CloseIcon />
         </button>
       </div>

@@ -8,7 +8,7 @@ import { useApi } from '../../core/app_context';
 import { asNum, pts, rupees } from '../../core/format';
 import { nav, usePage } from '../../core/navigation';
 import { palette } from '../../core/theme';
-import { BottomAction, InfoNote, showError, showOk, useMounted } from '../../widgets/common';
+import { BottomAction, Icon, InfoNote, showError, showOk, useMounted } from '../../widgets/common';
 import { CelebrationHeader, ConfettiBurst } from '../../widgets/celebration';
 import './points_added_screen.css';
 
@@ -19,26 +19,7 @@ const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' 
 /** A number as the service sent it, without grouping: 2, 2.5. */
 const plain = (v: unknown) => String(asNum(v));
 
-function Icon({ name, size = 20, children }: { name: string; size?: number; children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      data-icon={name}
-    >
-      {children}
-    </svg>
-  );
-}
-
-const UndoIcon = ({ size }: { size?: number }) => (
+const UndoIcon = ({ size = 20 }: { size?: number }) => (
   <Icon name="undo" size={size}>
     <path d="M9 14L4 9l5-5" />
     <path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />
@@ -60,7 +41,7 @@ const TrophyIcon = () => (
 );
 
 const LockClockIcon = () => (
-  <Icon name="lock-clock">
+  <Icon name="lock-clock" size={20}>
     <rect x="3.5" y="10" width="11" height="10" rx="2" />
     <path d="M6 10V7.5a3 3 0 0 1 6 0" />
     <circle cx="17.5" cy="15.5" r="4" />

@@ -2,8 +2,7 @@ import { lazy } from 'react';
 import { useSessionSelect } from '../../core/app_context';
 import { languages, useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
-import { AppBar, WhiteCard } from '../../widgets/common';
-import { ChevronIcon } from './counter_icons';
+import { AppBar, ChevronIcon, WhiteCard } from '../../widgets/common';
 
 const LanguageScreen = lazy(() => import('../auth/language_screen'));
 
@@ -24,7 +23,7 @@ export function SettingsScreen() {
               </span>
               <span className="t-muted">{native}</span>
             </span>
-            <ChevronIcon />
+            <ChevronIcon size={24} />
           </div>
         </WhiteCard>
       </main>

@@ -8,6 +8,7 @@ import { safeRateText } from '../../core/points_math';
 import { palette } from '../../core/theme';
 import {
   AsyncView,
+  ChevronIcon,
   InfoNote,
   SectionTitle,
   ShopLogo,
@@ -16,14 +17,7 @@ import {
   type AsyncViewHandle,
 } from '../../widgets/common';
 import { InviteButton } from '../../widgets/invite';
-import {
-  AddCircleIcon,
-  ChevronIcon,
-  HourglassIcon,
-  PaymentsIcon,
-  ProblemIcon,
-  WarningIcon,
-} from './counter_icons';
+import { AddCircleIcon, HourglassIcon, PaymentsIcon, ProblemIcon, WarningIcon } from './counter_icons';
 import type { FindPurpose } from './find_customer_screen';
 import { LedgerRow } from './ledger_row';
 import './shop_home_screen.css';
@@ -145,7 +139,11 @@ function _Home({
       )}
       <section className="shop-home-header">
         <div className="shop-home-title-row">
-          <ShopLogo name={name} logoUrl={typeof shop.logo_url === 'string' ? shop.logo_url : null} size={46} />
+          <ShopLogo
+            name={name}
+            logoUrl={typeof shop.logo_url === 'string' ? shop.logo_url : null}
+            size={46}
+          />
           <div className="shop-home-title">
             <h1 className="shop-home-name">{name}</h1>
             <p className="shop-home-rate">{line}</p>
@@ -279,15 +277,27 @@ function _OwnerFigures({ dash }: { dash: JsonMap }) {
     <>
       <SectionTitle title="Last 30 days" />
       <div className="stat-grid">
-        <StatTile label="Purchase value" value={rupees(asNum(dash.purchaseRupees))} valueColor={palette.ink} />
+        <StatTile
+          label="Purchase value"
+          value={rupees(asNum(dash.purchaseRupees))}
+          valueColor={palette.ink}
+        />
         <StatTile
           label="Customers"
           value={pts(asNum(dash.customers))}
           valueColor={palette.ink}
           sub={`+${text(dash.newCustomers)} new`}
         />
-        <StatTile label="Points issued" value={pts(asNum(dash.pointsIssued))} valueColor={palette.successGreen} />
-        <StatTile label="Points redeemed" value={pts(asNum(dash.pointsRedeemed))} valueColor={palette.errorRed} />
+        <StatTile
+          label="Points issued"
+          value={pts(asNum(dash.pointsIssued))}
+          valueColor={palette.successGreen}
+        />
+        <StatTile
+          label="Points redeemed"
+          value={pts(asNum(dash.pointsRedeemed))}
+          valueColor={palette.errorRed}
+        />
       </div>
       <div className="shop-home-outstanding">
         <WhiteCard color={palette.brandTint} margin="0 16px">

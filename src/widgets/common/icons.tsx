@@ -1,7 +1,16 @@
-/** The few line icons the shared views draw; they take the text colour. */
+/** The app's line icons, in the text colour: the one way to draw one, and those several areas draw. */
 import type { ReactNode } from 'react';
 
-function Icon({ name, size, children }: { name: string; size?: number; children: ReactNode }) {
+export interface IconProps {
+  /** Tells the icon apart in the page (`data-icon`). */
+  name: string;
+  /** Without one, the icon takes the size its place's CSS gives it. */
+  size?: number;
+  strokeWidth?: number;
+  children: ReactNode;
+}
+
+export function Icon({ name, size, strokeWidth = 2, children }: IconProps) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -9,7 +18,7 @@ function Icon({ name, size, children }: { name: string; size?: number; children:
       height={size}
       fill="none"
       stroke="currentColor"
-      strokeWidth={2}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
@@ -68,5 +77,18 @@ export const WifiOffIcon = ({ size }: { size?: number }) => (
     <path d="M2 8.5a15 15 0 0 1 20 0M5 12a10.5 10.5 0 0 1 14 0M8.5 15.5a5.5 5.5 0 0 1 7 0" />
     <circle cx="12" cy="19" r="1" fill="currentColor" />
     <path d="M3 3l18 18" />
+  </Icon>
+);
+
+export const ChevronIcon = ({ size }: { size?: number }) => (
+  <Icon name="chevron" size={size}>
+    <path d="M9 5l7 7-7 7" />
+  </Icon>
+);
+
+export const PersonAddIcon = ({ size }: { size?: number }) => (
+  <Icon name="person-add" size={size}>
+    <circle cx="9" cy="8" r="3.5" />
+    <path d="M2.5 19.5a6.5 6.5 0 0 1 13 0M19 8v6M16 11h6" />
   </Icon>
 );

@@ -30,4 +30,16 @@ export type {
   StatTileProps,
   WhiteCardProps,
 } from './components';
-export { BackIcon, CheckIcon, CloseIcon, ErrorIcon, InfoIcon, LockIcon, WifiOffIcon } from './icons';
+export {
+  BackIcon,
+  CheckIcon,
+  ChevronIcon,
+  CloseIcon,
+  ErrorIcon,
+  Icon,
+  InfoIcon,
+  LockIcon,
+  PersonAddIcon,
+  WifiOffIcon,
+} from './icons';
+export type { IconProps } from './icons';
