@@ -73,9 +73,16 @@ function patchManifest() {
     const lines = missing.map((name) => `    <uses-permission android:name="${name}" />\n`).join('');
     xml = xml.replace(/(\n<\/manifest>)/, `\n${lines.replace(/\n$/, '')}$1`);
   }
+  // Android 11 and later answer "can this phone open it?" only for apps the manifest names.
+  if (!xml.includes('<queries>')) {
+    const queries =
+      '    <queries>\n        <intent>\n            <action android:name="android.intent.action.VIEW" />\n' +
+      '            <data android:scheme="whatsapp" />\n        </intent>\n    </queries>';
+    xml = xml.replace(/(\n<\/manifest>)/, `\n${queries}$1`);
+  }
   if (xml !== before) {
     writeFileSync(manifest, xml);
-    console.log(`Updated ${manifest.replace(`${root}/`, '')}: portrait, plugin permissions.`);
+    console.log(`Updated ${manifest.replace(`${root}/`, '')}: portrait, plugin permissions, link queries.`);
   }
 }
 

@@ -150,4 +150,22 @@ describe('wallet routes', () => {
     for (const bad of ['-1', '1.5', 'x'])
       expect((await get(s, token, `me/earned?after=${bad}`)).status).toBe(400);
   });
+
+  it('leaves out entries reversed since, but still counts them in the newest id', async () => {
+    const s = createStandin();
+    const token = await tokenFor(s, '9000000003');
+    const { latestId } = (await get(s, token, 'me/earned')).body as { latestId: number };
+    const kept = earn(s, 1, 3, 120);
+    const undone = earn(s, 1, 3, 80);
+    undone.reversedBy = nextId(s.st);
+    const news = await get(s, token, `me/earned?after=${latestId}`);
+    expect(news.body).toEqual({
+      latestId: undone.id,
+      items: [expect.objectContaining({ id: kept.id, points: 120 })],
+    });
+    expect((await get(s, token, `me/earned?after=${kept.id}`)).body).toEqual({
+      latestId: undone.id,
+      items: [],
+    });
+  });
 });

@@ -245,8 +245,9 @@ wallet.get('/earned', (c) => {
   const latestId = earned.reduce((max, e) => Math.max(max, e.id), 0);
   if (raw == null) return c.json({ latestId });
   const after = Number(raw);
+  // A bill reversed before the watch saw it was never earned; the newest id still moves past it.
   const items = earned
-    .filter((e) => e.id > after)
+    .filter((e) => e.id > after && e.reversedBy == null)
     .sort((a, b) => a.id - b.id)
     .map((e) => ({
       id: e.id,

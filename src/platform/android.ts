@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
@@ -34,7 +35,7 @@ export function createParts(): PlatformParts {
     audio: createHtmlAudio(),
     scanner: createAndroidScanner(BarcodeScanner),
     share: createAndroidShare(Share),
-    launcher: createAndroidLauncher(),
+    launcher: createAndroidLauncher(AppLauncher),
     clipboard: createAndroidClipboard(Clipboard),
     attachLifecycle: (hub) => attachAndroidLifecycle(hub, App),
   };

@@ -1,5 +1,5 @@
 import { createBrowserShare } from './share';
-import { createBrowserLauncher, telLink } from './launcher';
+import { createAndroidLauncher, createBrowserLauncher, telLink } from './launcher';
 import { distinctCodes, fromCapacitorCamera } from './scanner';
 import { FakeClipboard } from './fakes';
 
@@ -73,5 +73,28 @@ describe('browser launcher', () => {
     expect(await launcher.open('javascript:alert(1)')).toBe(false);
     expect(await launcher.open('https://wa.me/919876543210')).toBe(true);
     expect(opened).toEqual(['https://wa.me/919876543210']);
+  });
+});
+
+describe('android launcher', () => {
+  it('asks the system about other schemes, and counts a failed question as no app', async () => {
+    const asked: string[] = [];
+    const installed = new Set(['whatsapp']);
+    const plugin = {
+      canOpenUrl: async ({ url }: { url: string }) => {
+        asked.push(url);
+        if (url.startsWith('upi:')) throw new Error('Not implemented');
+        return { value: installed.has(url.split(':')[0]) };
+      },
+    };
+    const launcher = createAndroidLauncher(plugin, document);
+    expect(await launcher.canOpen('whatsapp://send?text=Namaste')).toBe(true);
+    expect(await launcher.canOpen('tg://msg?text=x')).toBe(false);
+    expect(await launcher.canOpen('upi://pay?pa=shop@upi')).toBe(false);
+    for (const url of ['https://wa.me/919876543210', 'tel:+919876543210', 'mailto:a@b.in']) {
+      expect(await launcher.canOpen(url)).toBe(true);
+    }
+    expect(await launcher.canOpen('javascript:alert(1)')).toBe(false);
+    expect(asked).toEqual(['whatsapp://send?text=Namaste', 'tg://msg?text=x', 'upi://pay?pa=shop@upi']);
   });
 });

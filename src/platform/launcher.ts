@@ -35,14 +35,28 @@ function follow(doc: Document, url: string): void {
   a.remove();
 }
 
+/** The part of Capacitor's app-launcher plugin that the launcher uses. */
+export interface AppLauncherLike {
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+}
+
 /**
- * Android: the WebView hands every link it may not load itself to the system as a view intent. Without a
- * launcher plugin the app cannot ask which apps are installed, so only the schemes every phone takes count
- * as openable; for the rest the callers use their fallback (the share sheet).
+ * Android: the WebView hands every link it may not load itself to the system as a view intent. Whether an
+ * app takes a scheme such as whatsapp: is asked of the system (the manifest declares the schemes it may ask
+ * about); an error in asking counts as no app, so the callers use their fallback.
  */
-export function createAndroidLauncher(doc: Document = document): Launcher {
+export function createAndroidLauncher(plugin: AppLauncherLike, doc: Document = document): Launcher {
   return {
-    canOpen: async (url) => ALWAYS.has(schemeOf(url) ?? ''),
+    async canOpen(url) {
+      const scheme = schemeOf(url);
+      if (!scheme || scheme === 'javascript') return false;
+      if (ALWAYS.has(scheme)) return true;
+      try {
+        return (await plugin.canOpenUrl({ url })).value === true;
+      } catch {
+        return false;
+      }
+    },
     async open(url) {
       const scheme = schemeOf(url);
       if (!scheme || scheme === 'javascript') return false;

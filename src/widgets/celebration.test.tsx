@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { nav, NavHost } from '../core/navigation';
 import { installPlatform } from '../platform';
@@ -175,9 +176,25 @@ describe('CelebrationHeader', () => {
     expect(fake.haptics.pulses).toEqual(['medium', 'heavy']);
   });
 
-  it('leaves no pulse pending once it has gone', async () => {
+  it('plays both pulses and the chime once under StrictMode', async () => {
     vi.useFakeTimers();
-    const { unmount } = render(<CelebrationHeader points={40} title="Points added!" onDark={false} sound />);
+    render(
+      <StrictMode>
+        <CelebrationHeader points={40} title="Points added!" onDark={false} sound />
+      </StrictMode>,
+    );
+    await run(500);
+    expect(fake.haptics.pulses).toEqual(['medium', 'heavy']);
+    expect(fake.audio.played).toHaveLength(1);
+  });
+
+  it.each([
+    ['', false],
+    [' under StrictMode', true],
+  ])('leaves no pulse pending once it has gone%s', async (_, strict) => {
+    vi.useFakeTimers();
+    const header = <CelebrationHeader points={40} title="Points added!" onDark={false} sound />;
+    const { unmount } = render(strict ? <StrictMode>{header}</StrictMode> : header);
     await run(50);
     unmount();
     await run(500);

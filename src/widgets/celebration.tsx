@@ -123,12 +123,24 @@ export function CelebrationHeader({ points, title, onDark, sound }: CelebrationH
   const f = headerFrame(t, points);
 
   const played = useRef(false);
+  const stop = useRef<AbortController | null>(null);
+  // StrictMode unmounts and remounts the header at once in development: the cleanup's stop waits a
+  // microtask and the remount calls it off, so the heavy pulse still comes, once. A header really gone stops it.
+  const leaving = useRef(false);
   useEffect(() => {
-    if (!sound || played.current) return;
-    played.current = true;
-    const stop = new AbortController();
-    void playCelebration(stop.signal);
-    return () => stop.abort();
+    if (!sound) return;
+    leaving.current = false;
+    if (!played.current) {
+      played.current = true;
+      stop.current = new AbortController();
+      void playCelebration(stop.current.signal);
+    }
+    return () => {
+      leaving.current = true;
+      void Promise.resolve().then(() => {
+        if (leaving.current) stop.current?.abort();
+      });
+    };
   }, [sound]);
 
   const badge: CSSProperties = {

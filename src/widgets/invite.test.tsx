@@ -22,7 +22,8 @@ describe('cleanMobile', () => {
 });
 
 describe('inviteMessage', () => {
-  const head = 'Namaste! Sharma Hardware ki taraf se: Trovela app se har kharid par points kamao aur unhe paise ki tarah nikalo. Download karein:\n';
+  const head =
+    'Namaste! Sharma Hardware ki taraf se: Trovela app se har kharid par points kamao aur unhe paise ki tarah nikalo. Download karein:\n';
   it.each([
     ['https://a.test', 'https://i.test', 'Android: https://a.test\niPhone: https://i.test'],
     ['https://a.test', null, 'https://a.test'],
@@ -35,7 +36,11 @@ describe('inviteMessage', () => {
 
 async function openSheet(options: Parameters<typeof renderApp>[1] = {}) {
   const user = userEvent.setup();
-  const app = await renderApp(<InviteButton fromName="Sharma Hardware" isShop />, { as: '9000000001', role: 1, ...options });
+  const app = await renderApp(<InviteButton fromName="Sharma Hardware" isShop />, {
+    as: '9000000001',
+    role: 1,
+    ...options,
+  });
   await user.click(screen.getByRole('button', { name: 'Invite' }));
   const sheet = within(screen.getByRole('dialog'));
   expect(sheet.getByRole('heading', { name: 'Invite on WhatsApp' })).toBeInTheDocument();
@@ -52,7 +57,10 @@ describe('invite sheet', () => {
 
     await user.type(input, '98765');
     await user.click(sheet.getByRole('button', { name: 'Send on WhatsApp' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Please enter a valid 10-digit mobile number.');
+    const note = screen.getByRole('status');
+    expect(note).toHaveTextContent('Please enter a valid 10-digit mobile number.');
+    expect(note).toHaveClass('bar-note');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(app.platform.launcher.opened).toEqual([]);
 
     await user.type(input, '-43210');
@@ -70,7 +78,10 @@ describe('invite sheet', () => {
     await user.click(sheet.getByRole('button', { name: /Share with one person/ }));
     await user.type(sheet.getByRole('textbox', { name: '10-digit mobile number' }), '9876543210');
     await user.click(sheet.getByRole('button', { name: 'Send on WhatsApp' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not open WhatsApp. Is it installed?');
+    const note = await screen.findByRole('status');
+    expect(note).toHaveTextContent('Could not open WhatsApp. Is it installed?');
+    expect(note).toHaveClass('bar-note');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await user.click(sheet.getByRole('button', { name: 'Back' }));
     await user.click(sheet.getByRole('button', { name: /Share with one person/ }));
     expect(sheet.getByRole('textbox', { name: '10-digit mobile number' })).toHaveValue('9876543210');
@@ -96,7 +107,10 @@ describe('invite sheet', () => {
     await user.click(sheet.getByRole('button', { name: /Share with many people/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(app.platform.share.shared).toEqual([
-      { text: inviteMessage(settings.appDownloadLink, null, 'Sharma Hardware'), subject: 'Invite to Trovela' },
+      {
+        text: inviteMessage(settings.appDownloadLink, null, 'Sharma Hardware'),
+        subject: 'Invite to Trovela',
+      },
     ]);
     expect(screen.getByRole('status')).toHaveTextContent('Invite message copied.');
   });

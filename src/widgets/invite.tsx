@@ -1,11 +1,11 @@
 /** Inviting people to the app through WhatsApp: one person by number, or many picked in WhatsApp or the share sheet. */
 import { useRef, useState, type ReactNode } from 'react';
-import { ApiException, type ApiClient } from '../core/api';
+import type { ApiClient } from '../core/api';
 import { useApi } from '../core/app_context';
 import { nav, usePage } from '../core/navigation';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
-import { ChevronIcon, Icon, PersonAddIcon, showError, showOk, useMounted } from './common';
+import { ChevronIcon, Icon, PersonAddIcon, showError, showNote, showOk, useMounted } from './common';
 import './invite.css';
 
 /** WhatsApp's click-to-chat address; a setting of the build. */
@@ -110,7 +110,7 @@ const _InviteSheet = function InviteSheet({ fromName }: { fromName: string }) {
   const _sendOne = () => {
     const number = cleanMobile(mobile);
     if (!number) {
-      showError(new ApiException(400, 'MOBILE', BAD_NUMBER));
+      showNote(BAD_NUMBER);
       return;
     }
     void run(async () => {
@@ -120,7 +120,7 @@ const _InviteSheet = function InviteSheet({ fromName }: { fromName: string }) {
       );
       if (!mounted()) return;
       if (opened) close();
-      else showError(new ApiException(0, 'WHATSAPP', NO_WHATSAPP));
+      else showNote(NO_WHATSAPP);
     });
   };
 

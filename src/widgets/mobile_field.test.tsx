@@ -36,4 +36,27 @@ describe('mobile number field', () => {
     await userEvent.paste('+91 90000 00003');
     expect(input).toHaveValue('9000000003');
   });
+
+  it('reports only real changes: a refused key leaves the digits and says nothing', async () => {
+    const changes: string[] = [];
+    function Host() {
+      const [v, setV] = useState('98765432');
+      return (
+        <MobileField
+          value={v}
+          onChange={(d) => {
+            changes.push(d);
+            setV(d);
+          }}
+        />
+      );
+    }
+    render(<Host />);
+    const input = screen.getByLabelText('Mobile number');
+    await userEvent.type(input, 'a 1- 0');
+    expect(changes).toEqual(['987654321', '9876543210']);
+    await userEvent.type(input, '1a ');
+    expect(changes).toEqual(['987654321', '9876543210']);
+    expect(input).toHaveValue('9876543210');
+  });
 });

@@ -29,7 +29,16 @@ export interface MobileFieldProps {
   id?: string;
 }
 
-export function MobileField({ value, onChange, label = 'Mobile number', autoFocus, disabled, error, onSubmit, id }: MobileFieldProps) {
+export function MobileField({
+  value,
+  onChange,
+  label = 'Mobile number',
+  autoFocus,
+  disabled,
+  error,
+  onSubmit,
+  id,
+}: MobileFieldProps) {
   const own = useId();
   const fieldId = id ?? own;
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -56,7 +65,9 @@ export function MobileField({ value, onChange, label = 'Mobile number', autoFocu
         aria-describedby={error ? `${fieldId}-error` : undefined}
         onChange={(e: ChangeEvent<HTMLInputElement>) => {
           const inputType = (e.nativeEvent as InputEvent).inputType ?? '';
-          onChange(nextMobile(value, e.target.value, inputType.startsWith('insertFromPaste')));
+          const next = nextMobile(value, e.target.value, inputType.startsWith('insertFromPaste'));
+          // A refused key gives back the same digits: that is no change, and callers act on every change.
+          if (next !== value) onChange(next);
         }}
         onKeyDown={onKeyDown}
       />

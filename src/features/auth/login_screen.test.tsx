@@ -55,21 +55,36 @@ describe('login screen', () => {
   // Each check in its order: an earlier failing check hides the later ones, and nothing is sent.
   it.each([
     ['BAD_MOBILE: seven digits', 0, { mobile: '1234567' }, 'Get OTP', 'Enter your 10-digit mobile number'],
-    ['BAD_EMAIL before NO_PASSWORD', 1, { email: 'ravi@trovela', password: '' }, 'Log in', 'Enter a valid email address'],
-    ['BAD_EMAIL: a space inside', 1, { email: 'ravi @trovela.test', password: 'x' }, 'Log in', 'Enter a valid email address'],
+    [
+      'BAD_EMAIL before NO_PASSWORD',
+      1,
+      { email: 'ravi@trovela', password: '' },
+      'Log in',
+      'Enter a valid email address',
+    ],
+    [
+      'BAD_EMAIL: a space inside',
+      1,
+      { email: 'ravi @trovela.test', password: 'x' },
+      'Log in',
+      'Enter a valid email address',
+    ],
     ['NO_PASSWORD', 1, { email: 'ravi@trovela.test', password: '' }, 'Log in', 'Enter your password'],
-  ])('%s', async (_name, tab, typed: { mobile?: string; email?: string; password?: string }, button, message) => {
-    const { sent, user } = await openLogin();
-    if (tab === 1) await user.click(screen.getByRole('radio', { name: 'Email' }));
-    if (typed.mobile) await user.type(mobileInput(), typed.mobile);
-    if (typed.email) await user.type(emailInput(), typed.email);
-    if (typed.password) await user.type(passwordInput(), typed.password);
-    await user.click(screen.getByRole('button', { name: button }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(sent).toEqual([]);
-    if (typed.mobile) expect(mobileInput()).toHaveValue(typed.mobile);
-    if (typed.email) expect(emailInput()).toHaveValue(typed.email);
-  });
+  ])(
+    '%s',
+    async (_name, tab, typed: { mobile?: string; email?: string; password?: string }, button, message) => {
+      const { sent, user } = await openLogin();
+      if (tab === 1) await user.click(screen.getByRole('radio', { name: 'Email' }));
+      if (typed.mobile) await user.type(mobileInput(), typed.mobile);
+      if (typed.email) await user.type(emailInput(), typed.email);
+      if (typed.password) await user.type(passwordInput(), typed.password);
+      await user.click(screen.getByRole('button', { name: button }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      expect(sent).toEqual([]);
+      if (typed.mobile) expect(mobileInput()).toHaveValue(typed.mobile);
+      if (typed.email) expect(emailInput()).toHaveValue(typed.email);
+    },
+  );
 
   it('keeps what was typed across the tabs', async () => {
     const { user } = await openLogin();
@@ -89,7 +104,9 @@ describe('login screen', () => {
     await user.type(passwordInput(), DEFAULT_SEED_PASSWORD);
     await user.click(screen.getByRole('button', { name: 'Log in' }));
     await waitFor(() => expect(app.session.state).toBe('needsRole'));
-    expect(sent).toEqual([{ path: 'auth/email/login', body: { email: 'priya@trovela.test', password: DEFAULT_SEED_PASSWORD } }]);
+    expect(sent).toEqual([
+      { path: 'auth/email/login', body: { email: 'priya@trovela.test', password: DEFAULT_SEED_PASSWORD } },
+    ]);
     expect(app.session.name).toBe('Priya Nair');
     expect(await app.platform.storage.read('token')).toBe(app.api.token);
   });
@@ -108,7 +125,9 @@ describe('login screen', () => {
 
   it("runs the password field's done key one request at a time", async () => {
     const gate = deferred();
-    const { app, sent, user } = await openLogin((path) => (path === 'auth/email/login' ? gate.promise : undefined));
+    const { app, sent, user } = await openLogin((path) =>
+      path === 'auth/email/login' ? gate.promise : undefined,
+    );
     await user.click(screen.getByRole('radio', { name: 'Email' }));
     await user.type(emailInput(), 'owner@trovela.test');
     await user.type(passwordInput(), `${DEFAULT_SEED_PASSWORD}{Enter}`);
@@ -118,6 +137,32 @@ describe('login screen', () => {
     await waitFor(() => expect(app.session.state).toBe('ready'));
     expect(app.session.activeShop?.name).toBe('Sharma Hardware');
     expect(sent.filter((s) => s.path === 'auth/email/login')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the done key while "Log in" waits', 'button'],
+    ['"Log in" while the done key waits', 'key'],
+  ])('sends one login for %s', async (_, first) => {
+    const gate = deferred();
+    const { app, sent, user } = await openLogin((path) =>
+      path === 'auth/email/login' ? gate.promise : undefined,
+    );
+    await user.click(screen.getByRole('radio', { name: 'Email' }));
+    await user.type(emailInput(), 'owner@trovela.test');
+    await user.type(passwordInput(), DEFAULT_SEED_PASSWORD);
+    const logIn = screen.getByRole('button', { name: 'Log in' });
+    if (first === 'button') {
+      await user.click(logIn);
+      await user.type(passwordInput(), '{Enter}');
+    } else {
+      await user.type(passwordInput(), '{Enter}');
+      await user.click(logIn);
+    }
+    expect(sent.filter((s) => s.path === 'auth/email/login')).toHaveLength(1);
+    gate.release();
+    await waitFor(() => expect(app.session.state).toBe('ready'));
+    expect(sent.filter((s) => s.path === 'auth/email/login')).toHaveLength(1);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('shows a failure of the done key in the red bar', async () => {

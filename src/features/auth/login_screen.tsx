@@ -46,7 +46,15 @@ function focusNextField(from: HTMLElement): void {
   fields[fields.indexOf(from) + 1]?.focus();
 }
 
-export function PasswordField({ value, onChange, label, hint, onSubmit, autoComplete = 'current-password', id }: PasswordFieldProps) {
+export function PasswordField({
+  value,
+  onChange,
+  label,
+  hint,
+  onSubmit,
+  autoComplete = 'current-password',
+  id,
+}: PasswordFieldProps) {
   const own = useId();
   const fieldId = id ?? own;
   const [obscure, setObscure] = useState(true);
@@ -120,6 +128,8 @@ export function LoginScreen({ linkToken }: LoginScreenProps) {
   const [mobile, setMobile] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // The done key and "Log in" each guard themselves; this keeps one from sending while the other waits.
+  const emailInFlight = useRef(false);
 
   const _getOtp = async () => {
     const digits = mobile.replace(/\D/g, '');
@@ -130,12 +140,18 @@ export function LoginScreen({ linkToken }: LoginScreenProps) {
   };
 
   const _emailLogin = async () => {
+    if (emailInFlight.current) return;
     const address = email.trim();
     if (!_emailRe.test(address)) throw new ApiException(400, 'BAD_EMAIL', 'Enter a valid email address');
     if (password === '') throw new ApiException(400, 'NO_PASSWORD', 'Enter your password');
-    const answer = await api.post('auth/email/login', { email: address, password });
-    if (!mounted()) return;
-    await _finish(session, answer, mounted);
+    emailInFlight.current = true;
+    try {
+      const answer = await api.post('auth/email/login', { email: address, password });
+      if (!mounted()) return;
+      await _finish(session, answer, mounted);
+    } finally {
+      emailInFlight.current = false;
+    }
   };
 
   const _mobileForm = () => (

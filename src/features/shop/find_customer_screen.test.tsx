@@ -90,6 +90,25 @@ describe('FindCustomerScreen', () => {
     expect(nav.depth).toBe(1);
   });
 
+  it('keeps the card, the note and the lookup as they were when a key changes nothing', async () => {
+    const user = userEvent.setup();
+    const net = counter();
+    const { app } = await openFinder('earn', { fetch: net.fetch });
+    await user.type(field(), '9000000003');
+    expect(await screen.findByText('Ravi Kumar')).toBeInTheDocument();
+    await user.type(field(), '4a ');
+    expect(screen.getByText('Ravi Kumar')).toBeInTheDocument();
+    expect(net.resolves()).toEqual([{ mobile: '9000000003' }]);
+    expect(app.platform.haptics.pulses).toEqual(['medium']);
+
+    await user.clear(field());
+    await user.type(field(), '9876543210');
+    expect(await screen.findByText('No Trovela account with this number yet.')).toBeInTheDocument();
+    await user.type(field(), '1');
+    expect(screen.getByText('No Trovela account with this number yet.')).toBeInTheDocument();
+    expect(net.resolves()).toEqual([{ mobile: '9000000003' }, { mobile: '9876543210' }]);
+  });
+
   it('notes a number with no account, and clears the note with the next edit', async () => {
     const user = userEvent.setup();
     const { app } = await openFinder('earn');
@@ -240,7 +259,7 @@ describe('QuickAddSheet', () => {
     expect(sheet().getByRole('textbox', { name: 'Mobile' })).toHaveValue(number);
   });
 
-  it("keeps the sheet and everything typed when the service refuses", async () => {
+  it('keeps the sheet and everything typed when the service refuses', async () => {
     const user = userEvent.setup();
     const net = counter();
     await openFinder('earn', { fetch: net.fetch });
@@ -251,6 +270,21 @@ describe('QuickAddSheet', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('This number already has a Trovela account.');
     expect(sheet().getByRole('textbox', { name: 'Name' })).toHaveValue('Ravi');
     expect(net.resolves()).toEqual([]);
+  });
+
+  it('drops a code the camera finds while the sheet is open, and scans again once it closes', async () => {
+    const user = userEvent.setup();
+    const net = counter();
+    const { app } = await openFinder('earn', { fetch: net.fetch });
+    await user.click(screen.getByRole('button', { name: /New customer\? Add by mobile/ }));
+    act(() => app.platform.scanner.current!.show(liveCode(app)));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(net.resolves()).toEqual([]);
+    await user.click(sheet().getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    act(() => app.platform.scanner.current!.show(liveCode(app)));
+    expect(await screen.findByRole('heading', { name: 'Add points' })).toBeInTheDocument();
+    expect(net.resolves()).toHaveLength(1);
   });
 
   it('looks nothing up when closed without adding', async () => {

@@ -41,6 +41,8 @@ export function FindCustomerScreen({ purpose }: { purpose: FindPurpose }) {
   const [busy, setBusyState] = useState(false);
   const [notFound, setNotFound] = useState(false);
   const [customer, setCustomer] = useState<JsonMap | null>(null);
+  // The camera runs on behind the quick-add sheet; a code found there would go nowhere.
+  const [sheetOpen, setSheetOpen] = useState(false);
   // The state lags a render behind a fast second code; the ref does not.
   const busyRef = useRef(false);
   // Counts lookups and edits of the field: an answer that an edit or a newer lookup has overtaken changes nothing.
@@ -96,8 +98,11 @@ export function FindCustomerScreen({ purpose }: { purpose: FindPurpose }) {
   };
 
   const _quickAdd = async () => {
+    setSheetOpen(true);
     const added = await nav.showSheet<JsonMap>(() => <QuickAddSheet initialMobile={mobile} />);
-    if (added && mounted()) void _resolve({ mobile: String(added.mobile ?? '') });
+    if (!mounted()) return;
+    setSheetOpen(false);
+    if (added) void _resolve({ mobile: String(added.mobile ?? '') });
   };
 
   return (
@@ -106,7 +111,7 @@ export function FindCustomerScreen({ purpose }: { purpose: FindPurpose }) {
         <QrScannerView
           title={purpose === 'earn' ? 'Scan customer QR to add points' : 'Scan customer QR to redeem'}
           hint="Ask the customer to open Trovela › My QR"
-          busy={busy}
+          busy={busy || sheetOpen}
           onCode={(code) => void _resolve({ qr: code })}
         />
       </div>

@@ -101,17 +101,15 @@ describe('ShopShell faces', () => {
 });
 
 describe('ShopShell counter', () => {
-  it("gives the owner Reports in the fourth slot, keeps every tab alive and reloads nothing on a switch", async () => {
+  it('gives the owner Reports in the fourth slot, keeps every tab alive and reloads nothing on a switch', async () => {
     const user = userEvent.setup();
     const net = counting();
     await renderApp(<ShopShell />, { as: '9000000001', role: 1, fetch: net.fetch });
-    expect(bar().getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Home',
-      'Customers',
-      'Reports',
-      'Settings',
-      '',
-    ]);
+    expect(
+      bar()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Home', 'Customers', 'Reports', 'Settings', '']);
     expect(await within(tab(0)).findByText('Sharma Hardware')).toBeInTheDocument();
     expect(tab(0)).toBeVisible();
     // Every page is there from the start, hidden.
@@ -128,6 +126,27 @@ describe('ShopShell counter', () => {
     expect(net.count('GET shop')).toBe(1);
   });
 
+  it('keeps the tab over a refresh, and makes every tab afresh from Home when the role changes', async () => {
+    const user = userEvent.setup();
+    const net = counting();
+    const app = await renderApp(<ShopShell />, { as: '9000000001', role: 1, fetch: net.fetch });
+    expect(await within(tab(0)).findByText('Sharma Hardware')).toBeInTheDocument();
+    await user.click(bar().getByRole('button', { name: 'Customers' }));
+
+    await act(() => app.session.refresh());
+    expect(tab(1)).toBeVisible();
+    expect(net.count('GET shop')).toBe(1);
+
+    app.standin.st.members.find((m) => m.shopId === 1 && m.userId === 1)!.role = 'staff';
+    await act(() => app.session.refresh());
+    expect(tab(0)).toBeVisible();
+    expect(tab(1)).not.toBeVisible();
+    expect(bar().getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    expect(bar().getByRole('button', { name: 'Entries' })).toBeInTheDocument();
+    expect(await within(tab(0)).findByText('Sharma Hardware')).toBeInTheDocument();
+    expect(net.count('GET shop')).toBe(2);
+  });
+
   it('gives staff "Entries" and the ledger in the fourth slot', async () => {
     await renderApp(<ShopShell />, { as: '9000000002', role: 1 });
     expect(bar().getByRole('button', { name: 'Entries' })).toBeInTheDocument();
@@ -141,7 +160,9 @@ describe('ShopShell counter', () => {
     await renderApp(<ShopShell />, { as: '9000000001', role: 1, fetch: net.fetch });
     await user.click(bar().getByRole('button', { name: 'Customers' }));
     await user.click(screen.getByRole('button', { name: 'Scan customer QR' }));
-    expect(await screen.findByRole('heading', { name: 'Scan customer QR to add points' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Scan customer QR to add points' }),
+    ).toBeInTheDocument();
 
     act(() => void nav.back());
     expect(tab(1)).toBeVisible();

@@ -32,7 +32,9 @@ export function ShopShell() {
   if (shop.status !== 'approved') {
     return <_NotApproved name={shop.name} status={shop.status} isOwner={shop.role === 'owner'} />;
   }
-  return <CounterLayout isOwner={shop.role === 'owner'} />;
+  const isOwner = shop.role === 'owner';
+  // A new role gets fresh tabs from the home tab: nothing loaded for the old role stays on screen.
+  return <CounterLayout key={isOwner ? 'owner' : 'staff'} isOwner={isOwner} />;
 }
 
 export default ShopShell;
@@ -122,12 +124,7 @@ function CounterLayout({ isOwner }: { isOwner: boolean }) {
   return (
     <div className="shop-shell" data-face="counter">
       {tabs.map((tab, i) => (
-        <div
-          key={i === 3 ? `3-${isOwner ? 'owner' : 'staff'}` : i}
-          className="shop-tab"
-          data-tab={i}
-          hidden={i !== index}
-        >
+        <div key={i} className="shop-tab" data-tab={i} hidden={i !== index}>
           {tab.page}
         </div>
       ))}
@@ -137,7 +134,13 @@ function CounterLayout({ isOwner }: { isOwner: boolean }) {
             i === 2 ? (
               <span key={i} className="shop-bar-gap" aria-hidden="true" />
             ) : (
-              <_NavItem key={i} icon={tab.icon} label={tab.label} selected={i === index} onTap={() => setIndex(i)} />
+              <_NavItem
+                key={i}
+                icon={tab.icon}
+                label={tab.label}
+                selected={i === index}
+                onTap={() => setIndex(i)}
+              />
             ),
           )}
         </div>

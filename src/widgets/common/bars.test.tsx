@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api';
 import { NavHost } from '../../core/navigation';
-import { BAR_MS, BarHost, resetBars, showError, showOk } from '.';
+import { BAR_MS, BarHost, resetBars, showError, showNote, showOk } from '.';
 
 function renderApp() {
   render(
@@ -52,13 +52,19 @@ describe('error and success bars', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
-  it('shows a success message in the green bar for 4 s', () => {
+  it.each([
+    ['a success message in the green bar', showOk, 'Entry reversed. Customer gets an update.', 'bar-ok'],
+    ['a plain message in the dark bar', showNote, 'Please enter a valid 10-digit mobile number.', 'bar-note'],
+  ])('shows %s for 4 s', (_, show, text, style) => {
     renderApp();
-    act(() => showOk('Entry reversed. Customer gets an update.'));
+    act(() => show(text));
     const bar = screen.getByRole('status');
-    expect(bar).toHaveTextContent('Entry reversed. Customer gets an update.');
-    expect(bar).toHaveClass('bar-ok');
-    wait(BAR_MS);
+    expect(bar).toHaveTextContent(text);
+    expect(bar).toHaveClass(style);
+    expect(bar).not.toHaveClass('bar-error');
+    wait(BAR_MS - 1);
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    wait(1);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 

@@ -13,7 +13,7 @@ export const BAR_MS = 4000;
 
 const PLAN_CODES = new Set(['FEATURE_LOCKED', 'LIMIT_REACHED']);
 
-type BarKind = 'error' | 'ok';
+type BarKind = 'error' | 'ok' | 'note';
 
 interface Bar {
   id: number;
@@ -69,6 +69,11 @@ export function showError(e: unknown): void {
 /** Shows a success message in the green bar. */
 export function showOk(text: string): void {
   queue.add('ok', text, false);
+}
+
+/** Shows a plain message, neither failure nor success, in the dark bar. */
+export function showNote(text: string): void {
+  queue.add('note', text, false);
 }
 
 /** Drops every bar, shown or waiting; for tests and sign-out. */

@@ -1,7 +1,7 @@
 /** The shared views and helpers of every screen. */
 import '../common.css';
 
-export { BAR_MS, BarHost, isPlanError, openPackages, resetBars, showError, showOk } from './bars';
+export { BAR_MS, BarHost, isPlanError, openPackages, resetBars, showError, showNote, showOk } from './bars';
 export { AsyncView, BusyButton, ErrorRetry, PullToRefresh, useMounted } from './async';
 export type { AsyncViewHandle, AsyncViewProps, BusyButtonProps, ErrorRetryProps } from './async';
 export {
