@@ -32,7 +32,10 @@ test('the counter finds a customer by typing the mobile number', async ({ page, 
   await expect(page.getByText('Or search by mobile number')).toHaveCount(0);
 });
 
-test('the counter adds a new customer with quick add and goes on to Add points', async ({ page, request }) => {
+test('the counter adds a new customer with quick add and goes on to Add points', async ({
+  page,
+  request,
+}) => {
   await signInAs(page, request, '9000000001', 'shop:1');
   await openFinder(page);
   await page.getByRole('textbox', { name: 'Mobile number' }).fill('9876543210');

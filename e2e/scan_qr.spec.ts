@@ -29,7 +29,9 @@ test("the counter scans a customer's live QR code through the camera and hands o
   await expect(page.getByRole('heading', { name: 'Scan customer QR to add points' })).toBeVisible();
 
   expect((await resolved).postDataJSON()).toEqual({ qr });
-  await expect(page.getByRole('heading', { name: 'Add points', exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Add points', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(page.getByText('Ravi Kumar').filter({ visible: true }).first()).toBeVisible();
   // The finder gave way: Back leads to the shop's home.
   await expect(page.getByText('Or search by mobile number')).toHaveCount(0);

@@ -10,7 +10,10 @@ mkdirSync(dir, { recursive: true });
 const video = join(dir, 'grey.y4m');
 writeFileSync(
   video,
-  Buffer.concat([Buffer.from('YUV4MPEG2 W640 H480 F30:1 Ip A1:1 C420jpeg\nFRAME\n'), Buffer.alloc(640 * 480 * 1.5, 128)]),
+  Buffer.concat([
+    Buffer.from('YUV4MPEG2 W640 H480 F30:1 Ip A1:1 C420jpeg\nFRAME\n'),
+    Buffer.alloc(640 * 480 * 1.5, 128),
+  ]),
 );
 
 test.use({ launchOptions: fakeCamera(video, 'deny') });

@@ -4,7 +4,9 @@ import { createStandin } from './app';
 const json = (r: Response) => r.json() as Promise<Record<string, unknown>>;
 
 async function tokenFor(s: ReturnType<typeof createStandin>, mobile: string) {
-  const r = await s.fetch(new Request('http://standin.test/__dev/token', { method: 'POST', body: JSON.stringify({ mobile }) }));
+  const r = await s.fetch(
+    new Request('http://standin.test/__dev/token', { method: 'POST', body: JSON.stringify({ mobile }) }),
+  );
   return ((await json(r)) as { token: string }).token;
 }
 
@@ -12,7 +14,9 @@ describe('stand-in conventions', () => {
   it('answers auth/me only with a known token', async () => {
     const s = createStandin();
     const token = await tokenFor(s, '9000000005');
-    const ok = await s.fetch(new Request('http://standin.test/v1/auth/me', { headers: { Authorization: `Bearer ${token}` } }));
+    const ok = await s.fetch(
+      new Request('http://standin.test/v1/auth/me', { headers: { Authorization: `Bearer ${token}` } }),
+    );
     expect(ok.status).toBe(200);
     const me = (await json(ok)) as { roles: { customer: boolean; shops: { id: number; role: string }[] } };
     expect(me.roles.customer).toBe(true);
@@ -20,7 +24,9 @@ describe('stand-in conventions', () => {
     expect(me).not.toHaveProperty('token');
 
     for (const auth of [undefined, 'Bearer nope', 'Basic abc']) {
-      const r = await s.fetch(new Request('http://standin.test/v1/auth/me', { headers: auth ? { Authorization: auth } : {} }));
+      const r = await s.fetch(
+        new Request('http://standin.test/v1/auth/me', { headers: auth ? { Authorization: auth } : {} }),
+      );
       expect(r.status).toBe(401);
       expect(await json(r)).toEqual({ code: 'UNAUTHORIZED', message: expect.any(String) });
     }
@@ -39,9 +45,14 @@ describe('stand-in conventions', () => {
   it('drops the connection once for an offline fault', async () => {
     const s = createStandin();
     await s.fetch(
-      new Request('http://standin.test/__dev/fault', { method: 'POST', body: JSON.stringify({ path: 'shops/professions', kind: 'offline' }) }),
+      new Request('http://standin.test/__dev/fault', {
+        method: 'POST',
+        body: JSON.stringify({ path: 'shops/professions', kind: 'offline' }),
+      }),
     );
-    await expect(s.fetch(new Request('http://standin.test/v1/shops/professions'))).rejects.toThrow('connection dropped');
+    await expect(s.fetch(new Request('http://standin.test/v1/shops/professions'))).rejects.toThrow(
+      'connection dropped',
+    );
     expect((await s.fetch(new Request('http://standin.test/v1/shops/professions'))).status).toBe(200);
   });
 });

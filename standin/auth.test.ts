@@ -4,11 +4,21 @@ import { DEFAULT_SEED_PASSWORD } from './passwords';
 
 type Answer = { status: number; json: Record<string, unknown> };
 
-async function call(s: Standin, method: string, path: string, data?: unknown, token?: string): Promise<Answer> {
+async function call(
+  s: Standin,
+  method: string,
+  path: string,
+  data?: unknown,
+  token?: string,
+): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const r = await s.fetch(
-    new Request(`http://standin.test${path}`, { method, headers, body: data === undefined ? undefined : JSON.stringify(data) }),
+    new Request(`http://standin.test${path}`, {
+      method,
+      headers,
+      body: data === undefined ? undefined : JSON.stringify(data),
+    }),
   );
   return { status: r.status, json: (await r.json()) as Record<string, unknown> };
 }
@@ -38,7 +48,10 @@ describe('sign-in by one-time code', () => {
     const users = s.st.users.length;
     const ok = await post(s, 'auth/verify', { mobile: '9876543210', code });
     expect(ok.status).toBe(200);
-    expect(ok.json).toMatchObject({ user: { mobile: '9876543210', name: null }, roles: { customer: false, shops: [] } });
+    expect(ok.json).toMatchObject({
+      user: { mobile: '9876543210', name: null },
+      roles: { customer: false, shops: [] },
+    });
     expect(s.st.users).toHaveLength(users + 1);
     const me = await call(s, 'GET', '/v1/auth/me', undefined, ok.json.token as string);
     expect(me.json).toMatchObject({ user: { mobile: '9876543210' } });
@@ -63,7 +76,10 @@ describe('sign-in by one-time code', () => {
     expect((await post(s, 'auth/otp', { mobile: '9000000003' })).status).toBe(200);
     await advance(s, 29);
     const early = await post(s, 'auth/otp', { mobile: '9000000003' });
-    expect(early).toEqual({ status: 429, json: { code: 'OTP_TOO_SOON', message: expect.stringContaining('1 s') } });
+    expect(early).toEqual({
+      status: 429,
+      json: { code: 'OTP_TOO_SOON', message: expect.stringContaining('1 s') },
+    });
     // Another number is not held up.
     expect((await post(s, 'auth/otp', { mobile: '9000000004' })).status).toBe(200);
     await advance(s, 1);
@@ -73,7 +89,9 @@ describe('sign-in by one-time code', () => {
     // Only the newest code counts.
     const second = lastCode(s, '9000000003');
     if (first !== second) {
-      expect((await post(s, 'auth/verify', { mobile: '9000000003', code: first })).json.code).toBe('OTP_WRONG');
+      expect((await post(s, 'auth/verify', { mobile: '9000000003', code: first })).json.code).toBe(
+        'OTP_WRONG',
+      );
     }
     expect((await post(s, 'auth/verify', { mobile: '9000000003', code: second })).status).toBe(200);
   });
@@ -96,7 +114,9 @@ describe('sign-in by one-time code', () => {
     const wrong = otherCode(code);
     const messages: string[] = [];
     for (let i = 0; i < 5; i++) {
-      messages.push((await post(s, 'auth/verify', { mobile: '9000000003', code: wrong })).json.message as string);
+      messages.push(
+        (await post(s, 'auth/verify', { mobile: '9000000003', code: wrong })).json.message as string,
+      );
     }
     expect(messages).toEqual([
       'Wrong OTP. 4 tries left.',
@@ -109,7 +129,9 @@ describe('sign-in by one-time code', () => {
 
     await advance(s, 30);
     await post(s, 'auth/otp', { mobile: '9000000003' });
-    expect((await post(s, 'auth/verify', { mobile: '9000000003', code: lastCode(s, '9000000003') })).status).toBe(200);
+    expect(
+      (await post(s, 'auth/verify', { mobile: '9000000003', code: lastCode(s, '9000000003') })).status,
+    ).toBe(200);
   });
 
   it.each([
@@ -142,9 +164,16 @@ describe('sign-in by e-mail and password', () => {
 
   it('signs a seeded user in with the seed password, the address trimmed and in any case', async () => {
     const s = createStandin();
-    const ok = await post(s, 'auth/email/login', { email: '  Owner@Trovela.test ', password: DEFAULT_SEED_PASSWORD });
+    const ok = await post(s, 'auth/email/login', {
+      email: '  Owner@Trovela.test ',
+      password: DEFAULT_SEED_PASSWORD,
+    });
     expect(ok.status).toBe(200);
-    expect(ok.json).toMatchObject({ token: expect.any(String), user: { id: 1 }, roles: { shops: [{ id: 1, role: 'owner' }] } });
+    expect(ok.json).toMatchObject({
+      token: expect.any(String),
+      user: { id: 1 },
+      roles: { shops: [{ id: 1, role: 'owner' }] },
+    });
   });
 
   it.each([

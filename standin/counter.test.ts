@@ -4,7 +4,9 @@ import { createStandin, type Standin } from './app';
 type Json = Record<string, unknown>;
 
 async function tokenFor(s: Standin, mobile: string): Promise<string> {
-  const r = await s.fetch(new Request('http://standin.test/__dev/token', { method: 'POST', body: JSON.stringify({ mobile }) }));
+  const r = await s.fetch(
+    new Request('http://standin.test/__dev/token', { method: 'POST', body: JSON.stringify({ mobile }) }),
+  );
   return ((await r.json()) as { token: string }).token;
 }
 
@@ -12,10 +14,17 @@ async function tokenFor(s: Standin, mobile: string): Promise<string> {
 async function as(s: Standin, mobile: string, shopId?: number) {
   const token = await tokenFor(s, mobile);
   const call = async (method: string, path: string, body?: unknown) => {
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    };
     if (shopId != null) headers['X-Shop-Id'] = String(shopId);
     const r = await s.fetch(
-      new Request(`http://standin.test/v1/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) }),
+      new Request(`http://standin.test/v1/${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
     );
     return { status: r.status, json: (await r.json()) as Json };
   };
@@ -31,7 +40,12 @@ describe('the shop record', () => {
     const owner = await as(s, '9000000001', 1);
     const { status, json } = await owner.get('shop');
     expect(status).toBe(200);
-    expect(json).toMatchObject({ name: 'Sharma Hardware', logo_url: null, billing: null, me: { canManual: true, canReturn: true } });
+    expect(json).toMatchObject({
+      name: 'Sharma Hardware',
+      logo_url: null,
+      billing: null,
+      me: { canManual: true, canReturn: true },
+    });
     expect(Object.keys(json.loyalty as Json).sort()).toEqual(Object.keys(s.st.shops[0].loyalty).sort());
     expect((json.entitlements as { features: string[] }).features).toContain('dues_book');
 
@@ -65,10 +79,18 @@ describe('the dashboard and the ledger', () => {
     // Seeded bills of the last 30 days: ₹12,000 and ₹4,500.
     expect(json.purchaseRupees).toBe(16500);
     expect((json.recent as Json[])[0]).toEqual(
-      expect.objectContaining({ customer: 'Ravi Kumar', profession: 'carpenter', type: 'earn_bill', points: 90 }),
+      expect.objectContaining({
+        customer: 'Ravi Kumar',
+        profession: 'carpenter',
+        type: 'earn_bill',
+        points: 90,
+      }),
     );
     const staff = await as(s, '9000000002', 1);
-    expect(await staff.get('shop/reports/dashboard')).toMatchObject({ status: 403, json: { code: 'NO_PERMISSION' } });
+    expect(await staff.get('shop/reports/dashboard')).toMatchObject({
+      status: 403,
+      json: { code: 'NO_PERMISSION' },
+    });
   });
 
   it('pages the ledger newest first with an opaque cursor and filters by type', async () => {
@@ -77,7 +99,9 @@ describe('the dashboard and the ledger', () => {
     const seen: string[] = [];
     let before: string | null = null;
     do {
-      const page: { json: Json } = await owner.get(`shop/transactions?limit=2${before ? `&before=${encodeURIComponent(before)}` : ''}`);
+      const page: { json: Json } = await owner.get(
+        `shop/transactions?limit=2${before ? `&before=${encodeURIComponent(before)}` : ''}`,
+      );
       const items = page.json.items as Json[];
       expect(items.length).toBeLessThanOrEqual(2);
       seen.push(...items.map((e) => String(e.public_id)));
@@ -88,14 +112,19 @@ describe('the dashboard and the ledger', () => {
     expect(all).toHaveLength(6);
     const times = all.map((e) => String(e.created_at));
     expect([...times].sort().reverse()).toEqual(times);
-    expect(all[0]).toMatchObject({ type: 'earn_bill', customer_name: 'Ravi Kumar', invoice_no: 'SH-1077', locked_until: expect.any(String) });
+    expect(all[0]).toMatchObject({
+      type: 'earn_bill',
+      customer_name: 'Ravi Kumar',
+      invoice_no: 'SH-1077',
+      locked_until: expect.any(String),
+    });
 
     const earned = (await owner.get('shop/transactions?types=earn_bill,earn_manual')).json.items as Json[];
     expect(new Set(earned.map((e) => e.type))).toEqual(new Set(['earn_bill', 'earn_manual']));
     expect((await owner.get('shop/transactions?before=garbage')).status).toBe(400);
   });
 
-  it("gives a staff member only the entries they made", async () => {
+  it('gives a staff member only the entries they made', async () => {
     const s = createStandin();
     const staff = await as(s, '9000000002', 1);
     const items = (await staff.get('shop/transactions?limit=8')).json.items as Json[];
@@ -106,11 +135,26 @@ describe('the dashboard and the ledger', () => {
     const s = createStandin();
     const owner = await as(s, '9000000001', 1);
     expect((await owner.get('shop/offers')).json).toEqual([
-      expect.objectContaining({ name: 'Wedding season', status: 'live', multiplier: 1.5, ends_at: expect.any(String) }),
+      expect.objectContaining({
+        name: 'Wedding season',
+        status: 'live',
+        multiplier: 1.5,
+        ends_at: expect.any(String),
+      }),
     ]);
     // The seeded payout is confirmed, so nothing is open.
     expect((await owner.get('shop/redemptions')).json).toEqual([]);
-    s.st.redemptions.push({ id: 9001, shopId: 1, customerId: 3, points: 100, rupees: 100, method: 'cash', status: 'paid', createdAt: new Date().toISOString(), byName: null });
+    s.st.redemptions.push({
+      id: 9001,
+      shopId: 1,
+      customerId: 3,
+      points: 100,
+      rupees: 100,
+      method: 'cash',
+      status: 'paid',
+      createdAt: new Date().toISOString(),
+      byName: null,
+    });
     expect((await owner.get('shop/redemptions')).json).toEqual([
       expect.objectContaining({ id: 9001, status: 'paid', customer_name: 'Ravi Kumar', value_rupees: 100 }),
     ]);
@@ -124,7 +168,14 @@ describe('finding a customer', () => {
     const { json } = await owner.post('shop/customers/resolve', { mobile: '9000000003' });
     expect(json).toMatchObject({
       found: true,
-      customer: { id: 3, name: 'Ravi Kumar', mobile: '9000000003', profession: 'carpenter', level: 'Silver', atThisShop: { balance: 580, locked: 90, available: 490, firstVisit: false } },
+      customer: {
+        id: 3,
+        name: 'Ravi Kumar',
+        mobile: '9000000003',
+        profession: 'carpenter',
+        level: 'Silver',
+        atThisShop: { balance: 580, locked: 90, available: 490, firstVisit: false },
+      },
     });
     // A shop member who is no customer, and an unknown number, are both "nobody".
     for (const mobile of ['9000000002', '9876543210']) {
@@ -143,25 +194,50 @@ describe('finding a customer', () => {
     expect(Date.parse(String(a.expiresAt)) - Date.now()).toBeGreaterThan(55_000);
 
     const owner = await as(s, '9000000001', 1);
-    expect((await owner.post('shop/customers/resolve', { qr: a.qr })).json).toMatchObject({ found: true, customer: { id: 3 } });
-    expect((await owner.post('shop/customers/resolve', { qr: 'ZK1.made-up' })).json).toMatchObject({ code: 'QR_INVALID' });
+    expect((await owner.post('shop/customers/resolve', { qr: a.qr })).json).toMatchObject({
+      found: true,
+      customer: { id: 3 },
+    });
+    expect((await owner.post('shop/customers/resolve', { qr: 'ZK1.made-up' })).json).toMatchObject({
+      code: 'QR_INVALID',
+    });
 
-    await s.fetch(new Request('http://standin.test/__dev/clock', { method: 'POST', body: JSON.stringify({ advanceSeconds: 61 }) }));
-    expect(await owner.post('shop/customers/resolve', { qr: a.qr })).toMatchObject({ status: 400, json: { code: 'QR_INVALID' } });
+    await s.fetch(
+      new Request('http://standin.test/__dev/clock', {
+        method: 'POST',
+        body: JSON.stringify({ advanceSeconds: 61 }),
+      }),
+    );
+    expect(await owner.post('shop/customers/resolve', { qr: a.qr })).toMatchObject({
+      status: 400,
+      json: { code: 'QR_INVALID' },
+    });
     expect(await (await as(s, '9000000001')).get('me/qr')).toMatchObject({ status: 403 });
   });
 
   it('adds a new customer once, texts them, and finds them after', async () => {
     const s = createStandin();
     const owner = await as(s, '9000000001', 1);
-    const added = await owner.post('shop/customers', { mobile: '9876543210', name: '  Sunil   Yadav ', profession: 'painter' });
-    expect(added).toMatchObject({ status: 201, json: { name: 'Sunil Yadav', mobile: '9876543210', profession: 'painter' } });
-    expect(s.st.outbox.at(-1)).toMatchObject({ to: '9876543210', text: expect.stringContaining('Sharma Hardware') });
+    const added = await owner.post('shop/customers', {
+      mobile: '9876543210',
+      name: '  Sunil   Yadav ',
+      profession: 'painter',
+    });
+    expect(added).toMatchObject({
+      status: 201,
+      json: { name: 'Sunil Yadav', mobile: '9876543210', profession: 'painter' },
+    });
+    expect(s.st.outbox.at(-1)).toMatchObject({
+      to: '9876543210',
+      text: expect.stringContaining('Sharma Hardware'),
+    });
     expect((await owner.post('shop/customers/resolve', { mobile: '9876543210' })).json).toMatchObject({
       found: true,
       customer: { name: 'Sunil Yadav', atThisShop: { balance: 0, firstVisit: true } },
     });
-    expect(await owner.post('shop/customers', { mobile: '9876543210', name: 'Again', profession: 'painter' })).toMatchObject({ status: 409 });
+    expect(
+      await owner.post('shop/customers', { mobile: '9876543210', name: 'Again', profession: 'painter' }),
+    ).toMatchObject({ status: 409 });
   });
 
   it.each([

@@ -1,7 +1,15 @@
 /** Controls for development and tests: reset, the SMS outbox, the clock, faults and seeded tokens. */
 import { Hono, type MiddlewareHandler } from 'hono';
 import { body, fail, type Env } from './http';
-import { createState, issueToken, nowIso, userByMobile, type Fault, type FaultKind, type State } from './state';
+import {
+  createState,
+  issueToken,
+  nowIso,
+  userByMobile,
+  type Fault,
+  type FaultKind,
+  type State,
+} from './state';
 import { seeds, type SeedName } from './seed';
 
 export interface Holder {
@@ -46,7 +54,8 @@ export function devRoutes(holder: Holder) {
   dev.post('/fault', async (c) => {
     const b = await body(c);
     const kind = b.kind as FaultKind;
-    if (typeof b.path !== 'string' || !KINDS.includes(kind)) return fail(400, 'FAULT', 'Give a path and a known kind.');
+    if (typeof b.path !== 'string' || !KINDS.includes(kind))
+      return fail(400, 'FAULT', 'Give a path and a known kind.');
     const fault: Fault = { path: b.path.replace(/^\/+/, ''), kind };
     if (typeof b.method === 'string') fault.method = b.method.toUpperCase();
     if (typeof b.delayMs === 'number') fault.delayMs = b.delayMs;

@@ -30,7 +30,8 @@ export const fail = (status: ContentfulStatusCode, code: string, message: string
 };
 
 export const unauthorized = () => fail(401, 'UNAUTHORIZED', 'Please sign in again.');
-export const noPermission = (message = 'You do not have permission to do this.') => fail(403, 'NO_PERMISSION', message);
+export const noPermission = (message = 'You do not have permission to do this.') =>
+  fail(403, 'NO_PERMISSION', message);
 
 /** The request body as an object; anything else is refused with a sentence. */
 export async function body(c: Ctx): Promise<Record<string, unknown>> {
@@ -87,11 +88,13 @@ export const ownerOnly: MiddlewareHandler<Env> = async (c, next) => {
 
 /** Counter work needs a shop that the platform has approved. */
 export const approvedShop: MiddlewareHandler<Env> = async (c, next) => {
-  if (c.get('shop').status !== 'approved') return fail(403, 'SHOP_NOT_APPROVED', 'This shop is not approved yet.');
+  if (c.get('shop').status !== 'approved')
+    return fail(403, 'SHOP_NOT_APPROVED', 'This shop is not approved yet.');
   await next();
 };
 
-export const IDEMPOTENCY_CONFLICT_MESSAGE = 'This entry was already saved. Check the ledger before adding it again.';
+export const IDEMPOTENCY_CONFLICT_MESSAGE =
+  'This entry was already saved. Check the ledger before adding it again.';
 
 /**
  * Replays the stored answer of a request sent again with the same key and body. Only successes are

@@ -21,5 +21,11 @@ me.patch('/customer', async (c) => {
     if (b.city !== null && typeof b.city !== 'string') return fail(400, 'CITY', 'Enter a valid city.');
     user.city = typeof b.city === 'string' && b.city.trim() !== '' ? b.city.trim().slice(0, 80) : null;
   }
-  return c.json({ id: user.id, name: user.name, mobile: user.mobile, city: user.city, profession: user.profession });
+  return c.json({
+    id: user.id,
+    name: user.name,
+    mobile: user.mobile,
+    city: user.city,
+    profession: user.profession,
+  });
 });

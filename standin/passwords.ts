@@ -6,7 +6,10 @@ const KEY_BYTES = 32;
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 const unhex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (h) => parseInt(h, 16));
 
-export function hashPassword(password: string, salt: Uint8Array = crypto.getRandomValues(new Uint8Array(16))): string {
+export function hashPassword(
+  password: string,
+  salt: Uint8Array = crypto.getRandomValues(new Uint8Array(16)),
+): string {
   return `${hex(salt)}:${hex(scryptSync(password, salt, KEY_BYTES))}`;
 }
 

@@ -21,7 +21,8 @@ function withDrops(fetch: Fetch) {
   };
 }
 
-const handled = (url: string | undefined) => !!url && (url.startsWith('/v1/') || url === '/v1' || url.startsWith('/__dev/'));
+const handled = (url: string | undefined) =>
+  !!url && (url.startsWith('/v1/') || url === '/v1' || url.startsWith('/__dev/'));
 
 /** Mounts the stand-in loyalty service on the dev and preview servers. */
 export function standin(): Plugin {
@@ -44,7 +45,9 @@ export function standin(): Plugin {
     configurePreviewServer(server) {
       let cached: Promise<Fetch> | undefined;
       mount(server, () => {
-        cached ??= runnerImport<{ fetchHandler: Fetch }>(fileURLToPath(new URL('./server.ts', import.meta.url))).then((r) => r.module.fetchHandler);
+        cached ??= runnerImport<{ fetchHandler: Fetch }>(
+          fileURLToPath(new URL('./server.ts', import.meta.url)),
+        ).then((r) => r.module.fetchHandler);
         return cached;
       });
     },

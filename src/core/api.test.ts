@@ -24,8 +24,18 @@ describe('ApiClient requests', () => {
       'GET',
       `${BASE}/shop/customers?sort=recent&limit=100`,
     ],
-    ['a query with nothing left adds no "?"', (a: ApiClient) => a.get('me/home', { q: '', x: undefined }), 'GET', `${BASE}/me/home`],
-    ['a query written into the path stays', (a: ApiClient) => a.get('me/earned?after=41'), 'GET', `${BASE}/me/earned?after=41`],
+    [
+      'a query with nothing left adds no "?"',
+      (a: ApiClient) => a.get('me/home', { q: '', x: undefined }),
+      'GET',
+      `${BASE}/me/home`,
+    ],
+    [
+      'a query written into the path stays',
+      (a: ApiClient) => a.get('me/earned?after=41'),
+      'GET',
+      `${BASE}/me/earned?after=41`,
+    ],
     [
       'query values are encoded as text',
       (a: ApiClient) => a.get('me/products', { q: 'tile & grout', n: 2.5, on: true }),
@@ -74,10 +84,13 @@ describe('ApiClient requests', () => {
   });
 
   it('encodes every interpolated path segment', () => {
-    expect(path`shop/points/${'12/../admin?x=1'}/reverse`).toBe('shop/points/12%2F..%2Fadmin%3Fx%3D1/reverse');
+    expect(path`shop/points/${'12/../admin?x=1'}/reverse`).toBe(
+      'shop/points/12%2F..%2Fadmin%3Fx%3D1/reverse',
+    );
     expect(path`shop/customers/${42}`).toBe('shop/customers/42');
     // A dot segment would climb out of its place once the URL is parsed.
-    for (const bad of ['..', '.', '', '%2e%2E']) expect(() => path`shop/points/${bad}/reverse`).toThrow(ApiException);
+    for (const bad of ['..', '.', '', '%2e%2E'])
+      expect(() => path`shop/points/${bad}/reverse`).toThrow(ApiException);
   });
 });
 
@@ -94,11 +107,41 @@ describe('ApiClient answers', () => {
   });
 
   const errors: [string, () => Response, number, string, string][] = [
-    ['an error object', () => Response.json({ code: 'LIMIT_REACHED', message: 'Limit reached.' }, { status: 403 }), 403, 'LIMIT_REACHED', 'Limit reached.'],
-    ['an object without code', () => Response.json({ message: 'Nope.' }, { status: 400 }), 400, 'ERROR', 'Nope.'],
-    ['an object without message', () => Response.json({ code: 'X', message: null }, { status: 409 }), 409, 'X', 'Something went wrong'],
-    ['an HTML 502', () => new Response('<html>Bad Gateway</html>', { status: 502 }), 502, 'ERROR', 'Something went wrong (502)'],
-    ['a JSON list 502', () => Response.json([1], { status: 502 }), 502, 'ERROR', 'Something went wrong (502)'],
+    [
+      'an error object',
+      () => Response.json({ code: 'LIMIT_REACHED', message: 'Limit reached.' }, { status: 403 }),
+      403,
+      'LIMIT_REACHED',
+      'Limit reached.',
+    ],
+    [
+      'an object without code',
+      () => Response.json({ message: 'Nope.' }, { status: 400 }),
+      400,
+      'ERROR',
+      'Nope.',
+    ],
+    [
+      'an object without message',
+      () => Response.json({ code: 'X', message: null }, { status: 409 }),
+      409,
+      'X',
+      'Something went wrong',
+    ],
+    [
+      'an HTML 502',
+      () => new Response('<html>Bad Gateway</html>', { status: 502 }),
+      502,
+      'ERROR',
+      'Something went wrong (502)',
+    ],
+    [
+      'a JSON list 502',
+      () => Response.json([1], { status: 502 }),
+      502,
+      'ERROR',
+      'Something went wrong (502)',
+    ],
     ['an empty 500', () => new Response('', { status: 500 }), 500, 'ERROR', 'Something went wrong (500)'],
   ];
   it.each(errors)('turns %s into an ApiException', async (_n, res, status, code, message) => {
@@ -113,7 +156,11 @@ describe('ApiClient answers', () => {
     const { api } = recording(() => {
       throw new TypeError('Failed to fetch');
     });
-    await expect(api.get('x')).rejects.toMatchObject({ status: 0, code: 'NETWORK', message: 'No internet connection. Please try again.' });
+    await expect(api.get('x')).rejects.toMatchObject({
+      status: 0,
+      code: 'NETWORK',
+      message: 'No internet connection. Please try again.',
+    });
   });
 
   describe('timeouts', () => {
@@ -125,14 +172,20 @@ describe('ApiClient answers', () => {
       const call = api.get('x').catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(19_999);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await call).toMatchObject({ status: 0, code: 'NETWORK', message: 'Network is slow. Please try again.' });
+      expect(await call).toMatchObject({
+        status: 0,
+        code: 'NETWORK',
+        message: 'Network is slow. Please try again.',
+      });
       expect(sent[0].signal.aborted).toBe(true);
       late(Response.json({ a: 1 }));
     });
   });
 
   it('tells the session of a 401 with the token it carried, and still fails the call', async () => {
-    const { api } = recording(() => Response.json({ code: 'UNAUTHORIZED', message: 'Please sign in again.' }, { status: 401 }));
+    const { api } = recording(() =>
+      Response.json({ code: 'UNAUTHORIZED', message: 'Please sign in again.' }, { status: 401 }),
+    );
     const seen: (string | null)[] = [];
     api.onUnauthorized = (t) => seen.push(t);
     api.token = 'old';
@@ -142,7 +195,9 @@ describe('ApiClient answers', () => {
 
   it('getRaw returns text and does not sign out on 401', async () => {
     const { api } = recording((req) =>
-      req.url.endsWith('csv') ? new Response('a,b\n1,2') : Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }),
+      req.url.endsWith('csv')
+        ? new Response('a,b\n1,2')
+        : Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }),
     );
     const seen: unknown[] = [];
     api.onUnauthorized = (t) => seen.push(t);
@@ -168,11 +223,13 @@ describe('newIdempotencyKey', () => {
 
   it('throws away bytes that would favour the first characters', () => {
     let call = 0;
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      // First batch: only bytes from 252 up, which a plain modulo would fold onto "0"-"3".
-      (array as unknown as Uint8Array).fill(call++ === 0 ? 255 : 37);
-      return array;
-    });
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(
+      <T extends ArrayBufferView | null>(array: T): T => {
+        // First batch: only bytes from 252 up, which a plain modulo would fold onto "0"-"3".
+        (array as unknown as Uint8Array).fill(call++ === 0 ? 255 : 37);
+        return array;
+      },
+    );
     expect(ApiClient.newIdempotencyKey()).toBe('1'.repeat(24));
   });
 });

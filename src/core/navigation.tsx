@@ -96,11 +96,17 @@ export class Navigator extends Observable {
     });
   }
 
-  showSheet<T = unknown>(render: (close: Close<T>) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  showSheet<T = unknown>(
+    render: (close: Close<T>) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
     return this.overlay<T>('sheet', render, options);
   }
 
-  showDialog<T = unknown>(render: (close: Close<T>) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    render: (close: Close<T>) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
     return this.overlay<T>('dialog', render, options);
   }
 
@@ -130,7 +136,8 @@ export class Navigator extends Observable {
   }
 
   private topPage(): Entry | undefined {
-    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].kind === 'page') return this.entries[i];
+    for (let i = this.entries.length - 1; i >= 0; i--)
+      if (this.entries[i].kind === 'page') return this.entries[i];
     return undefined;
   }
 
@@ -220,7 +227,11 @@ export function NavHost({ root }: { root: ReactNode }) {
   const topPageIndex = entries.reduce((at, e, i) => (e.kind === 'page' ? i : at), -1);
   return (
     <>
-      <div className="nav-page nav-root" hidden={topPageIndex >= 0} aria-hidden={entries.length > 0 || undefined}>
+      <div
+        className="nav-page nav-root"
+        hidden={topPageIndex >= 0}
+        aria-hidden={entries.length > 0 || undefined}
+      >
         {root}
       </div>
       {entries.map((e, i) => (

@@ -4,7 +4,9 @@ import { Inbox } from './push';
 
 function inboxAnswering(answers: (() => Response | Promise<Response>)[]) {
   let i = 0;
-  const inbox = new Inbox(new ApiClient('http://standin.test/v1', async () => answers[Math.min(i++, answers.length - 1)]()));
+  const inbox = new Inbox(
+    new ApiClient('http://standin.test/v1', async () => answers[Math.min(i++, answers.length - 1)]()),
+  );
   const notified = vi.fn();
   inbox.subscribe(notified);
   return { inbox, notified };
@@ -41,7 +43,10 @@ describe('Inbox', () => {
 
   it('stop clears the count, and an answer asked for before it never lands after it', async () => {
     let release: (r: Response) => void = () => undefined;
-    const { inbox } = inboxAnswering([() => Response.json({ unread: 2 }), () => new Promise<Response>((r) => (release = r))]);
+    const { inbox } = inboxAnswering([
+      () => Response.json({ unread: 2 }),
+      () => new Promise<Response>((r) => (release = r)),
+    ]);
     await inbox.refreshUnread();
     const pending = inbox.refreshUnread();
     await inbox.stop();

@@ -24,8 +24,18 @@ class MemoryStore implements KeyValueStore {
   }
 }
 
-const shop = (id: number, status = 'approved') => ({ id, name: `Shop ${id}`, status, role: 'owner', logo_url: null });
-const payload = (customer: boolean, shops: ReturnType<typeof shop>[], user: Record<string, unknown> = {}) => ({
+const shop = (id: number, status = 'approved') => ({
+  id,
+  name: `Shop ${id}`,
+  status,
+  role: 'owner',
+  logo_url: null,
+});
+const payload = (
+  customer: boolean,
+  shops: ReturnType<typeof shop>[],
+  user: Record<string, unknown> = {},
+) => ({
   user: { id: 1, mobile: '9000000001', name: 'A', ...user },
   roles: { customer, superAdmin: false, shops },
 });
@@ -49,8 +59,23 @@ describe('choosing the active role', () => {
     ['an unreadable stored role counts as none', 'shop:abc', false, [4], ActiveRole.shop(4)],
   ];
   it.each(cases)('%s', async (_n, stored, customer, shops, expected) => {
-    const { session, store, api } = sessionWith(() => Response.json(payload(customer, shops.map((id) => shop(id)))), stored ? { role: stored } : {});
-    await session.signedIn({ token: 't', ...payload(customer, shops.map((id) => shop(id))) });
+    const { session, store, api } = sessionWith(
+      () =>
+        Response.json(
+          payload(
+            customer,
+            shops.map((id) => shop(id)),
+          ),
+        ),
+      stored ? { role: stored } : {},
+    );
+    await session.signedIn({
+      token: 't',
+      ...payload(
+        customer,
+        shops.map((id) => shop(id)),
+      ),
+    });
     expect(session.active).toEqual(expected);
     expect(session.state).toBe(expected ? 'ready' : 'needsRole');
     expect(api.shopId).toBe(expected?.shopId ?? null);
@@ -67,7 +92,10 @@ describe('boot', () => {
   });
 
   it('with a valid token restores the stored role', async () => {
-    const { session, api } = sessionWith(() => Response.json(payload(true, [shop(12)])), { token: 't', role: 'shop:12' });
+    const { session, api } = sessionWith(() => Response.json(payload(true, [shop(12)])), {
+      token: 't',
+      role: 'shop:12',
+    });
     await session.boot();
     expect(session.state).toBe('ready');
     expect(session.activeShop?.id).toBe(12);
@@ -77,7 +105,10 @@ describe('boot', () => {
   it.each([
     ['a 401', () => Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 })],
     ['a 403', () => Response.json({ code: 'BLOCKED', message: 'x' }, { status: 403 })],
-    ['a shop id that is not an integer', () => Response.json(payload(true, [{ ...shop(1), id: '1' as unknown as number }]))],
+    [
+      'a shop id that is not an integer',
+      () => Response.json(payload(true, [{ ...shop(1), id: '1' as unknown as number }])),
+    ],
     ['user not an object', () => Response.json({ user: 5, roles: { shops: [] } })],
     ['a name that is not text', () => Response.json(payload(true, [], { name: 42 }))],
     ['a body that is not JSON', () => new Response('<html>')],
@@ -94,7 +125,10 @@ describe('boot', () => {
     ['a 503', () => Response.json({ code: 'DOWN', message: 'x' }, { status: 503 })],
     ['an HTML 502', () => new Response('<html>', { status: 502 })],
   ])('starts with the stored role alone on %s', async (_n, answer) => {
-    const { session, store, api } = sessionWith(answer as () => Promise<Response>, { token: 't', role: 'shop:12' });
+    const { session, store, api } = sessionWith(answer as () => Promise<Response>, {
+      token: 't',
+      role: 'shop:12',
+    });
     await session.boot();
     expect(session.state).toBe('ready');
     expect(session.active).toEqual(ActiveRole.shop(12));
@@ -154,12 +188,15 @@ describe('signing in and out', () => {
   });
 
   it('signs out once for two 401s and completes even when the store fails', async () => {
-    const { session, store, api } = sessionWith(() => Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }), {
-      token: 't',
-      role: 'customer',
-      city: 'Pune',
-      upiId: 'a@upi',
-    });
+    const { session, store, api } = sessionWith(
+      () => Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }),
+      {
+        token: 't',
+        role: 'customer',
+        city: 'Pune',
+        upiId: 'a@upi',
+      },
+    );
     session.onSignOut = vi.fn(async () => {
       throw new Error('inbox down');
     });
@@ -178,7 +215,9 @@ describe('signing in and out', () => {
   });
 
   it('ignores a 401 to a request made without the current token', async () => {
-    const { session, api } = sessionWith(() => Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }));
+    const { session, api } = sessionWith(() =>
+      Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }),
+    );
     await session.signedIn({ token: 'new', ...payload(true, []) });
     api.onUnauthorized?.(null);
     api.onUnauthorized?.('old');
@@ -190,7 +229,10 @@ describe('signing in and out', () => {
 
   it('an auth/me answer that lands after a sign-out changes nothing', async () => {
     let answer: (r: Response) => void = () => undefined;
-    const { session } = sessionWith(() => new Promise<Response>((r) => (answer = r)), { token: 't', role: 'customer' });
+    const { session } = sessionWith(() => new Promise<Response>((r) => (answer = r)), {
+      token: 't',
+      role: 'customer',
+    });
     const booting = session.boot();
     await vi.waitFor(() => expect(session.api.token).toBe('t'));
     await session.signOut();
@@ -213,12 +255,19 @@ describe('signing in and out', () => {
 describe('against the stand-in', () => {
   it('boots a seeded owner of an approved shop into the shop', async () => {
     const standin = createStandin();
-    const res = await standin.fetch(new Request('http://standin.test/__dev/token', { method: 'POST', body: '{"mobile":"9000000001"}' }));
+    const res = await standin.fetch(
+      new Request('http://standin.test/__dev/token', { method: 'POST', body: '{"mobile":"9000000001"}' }),
+    );
     const { token } = (await res.json()) as { token: string };
     const store = new MemoryStore({ token });
     const session = new Session(new ApiClient('http://standin.test/v1', standin.fetch), store);
     await session.boot();
     expect(session.state).toBe('ready');
-    expect(session.activeShop).toMatchObject({ id: 1, name: 'Sharma Hardware', role: 'owner', status: 'approved' });
+    expect(session.activeShop).toMatchObject({
+      id: 1,
+      name: 'Sharma Hardware',
+      role: 'owner',
+      status: 'approved',
+    });
   });
 });

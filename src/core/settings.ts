@@ -6,7 +6,8 @@ const pick = (name: string, fallback: string) => {
   return v != null && v.trim() !== '' ? v.trim() : fallback;
 };
 
-const origin = typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:5173';
+const origin =
+  typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:5173';
 
 export const settings = {
   /** Ends in "/v1", no trailing slash. */

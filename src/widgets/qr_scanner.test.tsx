@@ -13,7 +13,14 @@ beforeEach(() => {
 });
 
 function Harness({ onCode, busy = false }: { onCode: (code: string) => void; busy?: boolean }) {
-  return <QrScannerView title="Scan customer QR to add points" hint="Ask the customer to open Trovela › My QR" onCode={onCode} busy={busy} />;
+  return (
+    <QrScannerView
+      title="Scan customer QR to add points"
+      hint="Ask the customer to open Trovela › My QR"
+      onCode={onCode}
+      busy={busy}
+    />
+  );
 }
 
 /** A scanner whose busy flag the test flips with a button, as a caller rebuilding it would. */
@@ -86,7 +93,9 @@ describe('QrScannerView', () => {
     fake.scanner.requestAnswer = 'denied';
     render(<Harness onCode={() => undefined} />);
     expect(screen.getByText('Starting camera…')).toBeInTheDocument();
-    expect(await screen.findByText("Trovela needs the camera to scan your customer's QR code.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Trovela needs the camera to scan your customer's QR code."),
+    ).toBeInTheDocument();
     expect(fake.scanner.requestCalls).toBe(1);
     expect(screen.getByText('You can also search by mobile number below.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Torch' })).not.toBeInTheDocument();
@@ -95,7 +104,9 @@ describe('QrScannerView', () => {
     fake.scanner.requestAnswer = 'deniedForever';
     await user.click(screen.getByRole('button', { name: 'Allow camera' }));
     expect(
-      await screen.findByText('Camera is switched off for Trovela. Open Settings › Permissions › Camera and allow it.'),
+      await screen.findByText(
+        'Camera is switched off for Trovela. Open Settings › Permissions › Camera and allow it.',
+      ),
     ).toBeInTheDocument();
     expect(fake.scanner.requestCalls).toBe(2);
     await user.click(screen.getByRole('button', { name: 'Open settings' }));
@@ -141,8 +152,16 @@ describe('QrScannerView', () => {
   });
 
   it.each([
-    [{ code: 'permissionDenied' as const, message: null }, 'Camera permission is required to scan QR codes. Open Settings and allow Camera access.', 'Open settings'],
-    [{ code: 'other' as const, message: '' }, 'We could not start the camera. You can try again, flip camera, or search by mobile number below.', 'Try again'],
+    [
+      { code: 'permissionDenied' as const, message: null },
+      'Camera permission is required to scan QR codes. Open Settings and allow Camera access.',
+      'Open settings',
+    ],
+    [
+      { code: 'other' as const, message: '' },
+      'We could not start the camera. You can try again, flip camera, or search by mobile number below.',
+      'Try again',
+    ],
   ])('words the failure %j', async (failure, text, button) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     render(<Harness onCode={() => undefined} />);

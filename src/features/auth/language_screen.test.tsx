@@ -10,16 +10,9 @@ const selected = () => screen.getAllByRole('radio').filter((r) => r.getAttribute
 describe('language chooser', () => {
   it('starts on English and shows every language in its order', async () => {
     await renderApp(<LanguageScreen fromSettings={false} />);
-    expect(screen.getAllByRole('radio').map((r) => r.querySelector('.lang-tile-native')?.textContent)).toEqual([
-      'English',
-      'हिंदी',
-      'தமிழ்',
-      'বাংলা',
-      'ಕನ್ನಡ',
-      'മലയാളം',
-      'ગુજરાતી',
-      'ਪੰਜਾਬੀ',
-    ]);
+    expect(
+      screen.getAllByRole('radio').map((r) => r.querySelector('.lang-tile-native')?.textContent),
+    ).toEqual(['English', 'हिंदी', 'தமிழ்', 'বাংলা', 'ಕನ್ನಡ', 'മലയാളം', 'ગુજરાતી', 'ਪੰਜਾਬੀ']);
     expect(selected()).toHaveLength(1);
     expect(selected()[0]).toHaveTextContent('EnglishEnglish');
     expect(screen.getByRole('button', { name: 'Continue' })).toBeInTheDocument();

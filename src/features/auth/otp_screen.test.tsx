@@ -9,7 +9,10 @@ import { LoginScreen } from './login_screen';
 type Hold = (path: string) => Promise<void> | undefined;
 
 /** Signs a number in up to the OTP page, as a person does from the login screen. */
-async function openOtp(mobile: string, options: { hold?: Hold; fail?: (path: string) => Response | undefined } = {}) {
+async function openOtp(
+  mobile: string,
+  options: { hold?: Hold; fail?: (path: string) => Response | undefined } = {},
+) {
   const paths: string[] = [];
   const app = await renderApp(<LoginScreen />, {
     fetch: async (req, next) => {
@@ -104,7 +107,10 @@ describe('OTP page', () => {
     const { user } = await openOtp('9000000003', {
       fail: (path) =>
         path === 'auth/otp' && ++sends === 2
-          ? Response.json({ code: 'SMS_DOWN', message: 'SMS could not be sent. Please try again.' }, { status: 503 })
+          ? Response.json(
+              { code: 'SMS_DOWN', message: 'SMS could not be sent. Please try again.' },
+              { status: 503 },
+            )
           : undefined,
     });
     await seconds(30);
@@ -141,7 +147,12 @@ describe('OTP page', () => {
     await user.type(codeInput(), code());
     await user.click(screen.getByRole('button', { name: 'Verify' }));
     await waitFor(() => expect(nav.depth).toBe(0));
-    expect(app.session).toMatchObject({ state: 'needsRole', mobile: '9123456789', isCustomer: false, shops: [] });
+    expect(app.session).toMatchObject({
+      state: 'needsRole',
+      mobile: '9123456789',
+      isCustomer: false,
+      shops: [],
+    });
   });
 
   it('closes nothing when the session cannot take the answer', async () => {
@@ -150,7 +161,9 @@ describe('OTP page', () => {
     });
     await user.type(codeInput(), code());
     await user.click(screen.getByRole('button', { name: 'Verify' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Unexpected sign-in answer (user). Please try again.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Unexpected sign-in answer (user). Please try again.',
+    );
     expect(nav.depth).toBe(1);
     expect(app.session.state).toBe('signedOut');
   });

@@ -117,7 +117,10 @@ export function OtpScreen({ mobile, linkToken }: OtpScreenProps) {
             </button>
           )}
         </div>
-        <BusyButton label={linkToken != null ? 'Verify & Link Gmail Account' : t('verify')} onPressed={_verify} />
+        <BusyButton
+          label={linkToken != null ? 'Verify & Link Gmail Account' : t('verify')}
+          onPressed={_verify}
+        />
       </main>
     </div>
   );

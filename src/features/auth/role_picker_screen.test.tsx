@@ -24,7 +24,15 @@ const cardTitles = () =>
   });
 
 const newPerson = (st: ReturnType<typeof createStandin>['st']) => {
-  st.users.push({ ...st.users[0], id: 77, mobile: '9123456789', name: null, email: null, passwordHash: null, isCustomer: false });
+  st.users.push({
+    ...st.users[0],
+    id: 77,
+    mobile: '9123456789',
+    name: null,
+    email: null,
+    passwordHash: null,
+    isCustomer: false,
+  });
 };
 
 describe('role picker', () => {
@@ -34,16 +42,30 @@ describe('role picker', () => {
       '9123456789',
       newPerson,
       'Welcome!',
-      ['I buy from shops | Carpenter, painter, contractor… collect points', 'I own a shop | Reward your regular customers'],
+      [
+        'I buy from shops | Carpenter, painter, contractor… collect points',
+        'I own a shop | Reward your regular customers',
+      ],
       false,
     ],
-    ['a customer without shops', '9000000003', undefined, 'Namaste, Ravi Kumar', ['My points | Customer account', 'I own a shop | Reward your regular customers'], true],
+    [
+      'a customer without shops',
+      '9000000003',
+      undefined,
+      'Namaste, Ravi Kumar',
+      ['My points | Customer account', 'I own a shop | Reward your regular customers'],
+      true,
+    ],
     [
       'a customer who owns a shop',
       '9000000005',
       undefined,
       'Namaste, Priya Nair',
-      ['My points | Customer account', 'Nair Tiles & Sanitary | Owner', 'I own a shop | Reward your regular customers'],
+      [
+        'My points | Customer account',
+        'Nair Tiles & Sanitary | Owner',
+        'I own a shop | Reward your regular customers',
+      ],
       true,
     ],
     [
@@ -51,7 +73,11 @@ describe('role picker', () => {
       '9000000002',
       (st: ReturnType<typeof createStandin>['st']) => void (st.shops[0].status = 'pending'),
       'Namaste, Anil Verma',
-      ['Sharma Hardware | Staff · pending', 'I buy from shops | Carpenter, painter, contractor… collect points', 'I own a shop | Reward your regular customers'],
+      [
+        'Sharma Hardware | Staff · pending',
+        'I buy from shops | Carpenter, painter, contractor… collect points',
+        'I own a shop | Reward your regular customers',
+      ],
       true,
     ],
     [
@@ -59,7 +85,11 @@ describe('role picker', () => {
       '9000000004',
       undefined,
       'Namaste, Suresh Gupta',
-      ['Gupta Paints | Owner · pending', 'I buy from shops | Carpenter, painter, contractor… collect points', 'I own a shop | Reward your regular customers'],
+      [
+        'Gupta Paints | Owner · pending',
+        'I buy from shops | Carpenter, painter, contractor… collect points',
+        'I own a shop | Reward your regular customers',
+      ],
       true,
     ],
   ])('shows %s their cards', async (_who, mobile, change, heading, cards, addAnother) => {
@@ -69,7 +99,9 @@ describe('role picker', () => {
     expect(cardTitles()).toEqual(cards);
     expect(screen.queryByText('Add another') != null).toBe(addAnother);
     expect(
-      screen.getByText('Shop staff: ask your shop owner to add your mobile number in Settings › Staff, then log in again.'),
+      screen.getByText(
+        'Shop staff: ask your shop owner to add your mobile number in Settings › Staff, then log in again.',
+      ),
     ).toBeInTheDocument();
   });
 

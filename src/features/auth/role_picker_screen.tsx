@@ -71,7 +71,10 @@ export function RolePickerScreen() {
               icon={<StorefrontIcon />}
               logo={<ShopLogo name={shop.name} logoUrl={shop.logoUrl} size={46} />}
               title={shop.name}
-              subtitle={(shop.role === 'owner' ? 'Owner' : 'Staff') + (shop.status === 'approved' ? '' : ` · ${shop.status}`)}
+              subtitle={
+                (shop.role === 'owner' ? 'Owner' : 'Staff') +
+                (shop.status === 'approved' ? '' : ` · ${shop.status}`)
+              }
               onTap={() => void session.switchTo(ActiveRole.shop(shop.id))}
             />
           ))}

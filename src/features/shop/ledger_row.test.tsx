@@ -18,7 +18,9 @@ describe('LedgerRow', () => {
   it('is tappable only with an action, and shows its tag', async () => {
     const user = userEvent.setup();
     const onTap = vi.fn();
-    const { rerender } = render(<LedgerRow customerName="A" line="l" points={1} type="earn_bill" tag={<span>Locked</span>} />);
+    const { rerender } = render(
+      <LedgerRow customerName="A" line="l" points={1} type="earn_bill" tag={<span>Locked</span>} />,
+    );
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
     expect(screen.getByText('Locked')).toBeInTheDocument();
     rerender(<LedgerRow customerName="A" line="l" points={1} type="earn_bill" onTap={onTap} />);

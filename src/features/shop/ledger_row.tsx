@@ -61,7 +61,14 @@ export function entryLabel(type: string): string {
 export const ledgerChips: readonly (readonly [value: string, label: string])[] = [
   ['all', 'All'],
   ...(['Earned', 'Redeemed', 'Reversed', 'Returns'] as const).map(
-    (chip) => [[...entryTypes].filter(([, i]) => i.chip === chip).map(([code]) => code).join(','), chip] as const,
+    (chip) =>
+      [
+        [...entryTypes]
+          .filter(([, i]) => i.chip === chip)
+          .map(([code]) => code)
+          .join(','),
+        chip,
+      ] as const,
   ),
 ];
 

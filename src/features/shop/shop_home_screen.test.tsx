@@ -68,7 +68,7 @@ describe('ShopHomeScreen', () => {
     expect(net.seen.some((s) => s.startsWith('GET shop/transactions'))).toBe(false);
   });
 
-  it("shows staff their own last entries, asking for 8 and never for the dashboard", async () => {
+  it('shows staff their own last entries, asking for 8 and never for the dashboard', async () => {
     const net = counting();
     await renderApp(<ShopHomeScreen />, { as: '9000000002', role: 1, fetch: net.fetch });
     expect(await screen.findByText('My recent entries')).toBeInTheDocument();
@@ -119,14 +119,70 @@ describe('ShopHomeScreen', () => {
     const standin = createStandin();
     const at = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
     standin.st.redemptions.push(
-      { id: 71, shopId: 1, customerId: 3, points: 100, rupees: 100, method: 'cash', status: 'held', createdAt: at(40), byName: null },
-      { id: 72, shopId: 1, customerId: 5, points: 50, rupees: 50, method: 'upi', status: 'paid', createdAt: at(30), byName: null },
-      { id: 73, shopId: 1, customerId: 3, points: 25, rupees: 25.5, method: 'cash', status: 'disputed', createdAt: at(20), byName: null },
-      { id: 74, shopId: 1, customerId: 3, points: 10, rupees: 10, method: 'cash', status: 'held', createdAt: at(10), byName: null },
+      {
+        id: 71,
+        shopId: 1,
+        customerId: 3,
+        points: 100,
+        rupees: 100,
+        method: 'cash',
+        status: 'held',
+        createdAt: at(40),
+        byName: null,
+      },
+      {
+        id: 72,
+        shopId: 1,
+        customerId: 5,
+        points: 50,
+        rupees: 50,
+        method: 'upi',
+        status: 'paid',
+        createdAt: at(30),
+        byName: null,
+      },
+      {
+        id: 73,
+        shopId: 1,
+        customerId: 3,
+        points: 25,
+        rupees: 25.5,
+        method: 'cash',
+        status: 'disputed',
+        createdAt: at(20),
+        byName: null,
+      },
+      {
+        id: 74,
+        shopId: 1,
+        customerId: 3,
+        points: 10,
+        rupees: 10,
+        method: 'cash',
+        status: 'held',
+        createdAt: at(10),
+        byName: null,
+      },
     );
     const ends = new Date(new Date().getFullYear() + 1, 2, 9, 12).toISOString();
-    standin.st.offers.unshift({ id: 80, shopId: 1, name: 'Old', multiplier: 3, professions: null, startsAt: at(600), endsAt: at(300) });
-    standin.st.offers.push({ id: 81, shopId: 1, name: 'Later', multiplier: 2, professions: null, startsAt: at(60), endsAt: ends });
+    standin.st.offers.unshift({
+      id: 80,
+      shopId: 1,
+      name: 'Old',
+      multiplier: 3,
+      professions: null,
+      startsAt: at(600),
+      endsAt: at(300),
+    });
+    standin.st.offers.push({
+      id: 81,
+      shopId: 1,
+      name: 'Later',
+      multiplier: 2,
+      professions: null,
+      startsAt: at(60),
+      endsAt: ends,
+    });
     standin.st.offers[1].endsAt = ends;
     await renderApp(<ShopHomeScreen />, { standin, as: '9000000001', role: 1 });
 
@@ -162,7 +218,9 @@ describe('ShopHomeScreen', () => {
     expect(net.count('GET shop')).toBe(1);
 
     await user.click(screen.getByRole('button', { name: /^Add points/ }));
-    expect(await screen.findByRole('heading', { name: 'Scan customer QR to add points' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Scan customer QR to add points' }),
+    ).toBeInTheDocument();
     act(() => void nav.back());
     await vi.waitFor(() => expect(net.count('GET shop')).toBe(2));
 
@@ -186,7 +244,9 @@ describe('ShopHomeScreen', () => {
       role: 1,
       fetch: (req, next) =>
         fail && req.url.endsWith('/shop/offers')
-          ? Promise.resolve(Response.json({ code: 'SERVER', message: 'The offers are resting.' }, { status: 500 }))
+          ? Promise.resolve(
+              Response.json({ code: 'SERVER', message: 'The offers are resting.' }, { status: 500 }),
+            )
           : next(req),
     });
     expect(await screen.findByText('The offers are resting.')).toBeInTheDocument();

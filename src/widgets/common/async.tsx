@@ -218,7 +218,13 @@ function atTop(target: EventTarget | null): boolean {
 }
 
 /** Pull down at the top to refresh; the spinner stays until the refresh has finished. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
   const startY = useRef<number | null>(null);
   const distance = useRef(0);
   const [pull, setPull] = useState(0);
