@@ -10,6 +10,7 @@ import { installPlatform } from './platform';
 import { createFakePlatform, type FakePlatform } from './platform/fakes';
 import { BarHost } from './widgets/common';
 import { createStandin, type Standin } from '../standin/app';
+import { tokenFor } from '../standin/test_client';
 import { nowIso, pushEntry } from '../standin/state';
 
 export const TEST_BASE = 'http://standin.test/v1';
@@ -31,12 +32,7 @@ export interface TestAppOptions {
 }
 
 /** A token for a seeded user, straight from the stand-in's dev controls. */
-export async function tokenFor(standin: Standin, mobile: string): Promise<string> {
-  const res = await standin.fetch(
-    new Request('http://standin.test/__dev/token', { method: 'POST', body: JSON.stringify({ mobile }) }),
-  );
-  return ((await res.json()) as { token: string }).token;
-}
+export { tokenFor };
 
 /** What the counter writes when a shop adds points for a bill (by the seeded owner); answers the entry's id. */
 export function earnBill(standin: Standin, shopId: number, points: number, customerId = 3): number {

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createStandin } from './app';
+import { tokenFor } from './test_client';
 
 const json = (r: Response) => r.json() as Promise<Record<string, unknown>>;
-
-async function tokenFor(s: ReturnType<typeof createStandin>, mobile: string) {
-  const r = await s.fetch(
-    new Request('http://standin.test/__dev/token', { method: 'POST', body: JSON.stringify({ mobile }) }),
-  );
-  return ((await json(r)) as { token: string }).token;
-}
 
 describe('stand-in conventions', () => {
   it('answers auth/me only with a known token', async () => {

@@ -1,38 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createStandin, type Standin } from './app';
-
-type Json = Record<string, unknown>;
-
-async function tokenFor(s: Standin, mobile: string): Promise<string> {
-  const r = await s.fetch(
-    new Request('http://standin.test/__dev/token', { method: 'POST', body: JSON.stringify({ mobile }) }),
-  );
-  return ((await r.json()) as { token: string }).token;
-}
-
-/** A caller signed in as `mobile`, acting for `shopId` when given. */
-async function as(s: Standin, mobile: string, shopId?: number) {
-  const token = await tokenFor(s, mobile);
-  const call = async (method: string, path: string, body?: unknown) => {
-    const headers: Record<string, string> = {
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/json',
-    };
-    if (shopId != null) headers['X-Shop-Id'] = String(shopId);
-    const r = await s.fetch(
-      new Request(`http://standin.test/v1/${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
-    );
-    return { status: r.status, json: (await r.json()) as Json };
-  };
-  return {
-    get: (path: string) => call('GET', path),
-    post: (path: string, body: unknown = {}) => call('POST', path, body),
-  };
-}
+import { createStandin } from './app';
+import { as, type Json } from './test_client';
 
 describe('the shop record', () => {
   it('carries the loyalty rules whole, the member permissions and the plan features', async () => {

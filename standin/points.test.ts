@@ -1,42 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createStandin, type Standin } from './app';
+import { as, dev, type Json } from './test_client';
 import { IDEMPOTENCY_CONFLICT_MESSAGE } from './http';
 
-type Json = Record<string, unknown>;
-
 const RAVI = 3;
-
-async function dev(s: Standin, path: string, body: unknown) {
-  const r = await s.fetch(
-    new Request(`http://standin.test/__dev/${path}`, { method: 'POST', body: JSON.stringify(body) }),
-  );
-  return (await r.json()) as Json;
-}
-
-/** A caller signed in as `mobile` at `shopId`. */
-async function as(s: Standin, mobile: string, shopId: number) {
-  const { token } = (await dev(s, 'token', { mobile })) as { token: string };
-  const call = async (method: string, path: string, body?: unknown, key?: string) => {
-    const headers: Record<string, string> = {
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/json',
-      'X-Shop-Id': String(shopId),
-    };
-    if (key) headers['Idempotency-Key'] = key;
-    const r = await s.fetch(
-      new Request(`http://standin.test/v1/${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
-    );
-    return { status: r.status, json: (await r.json()) as Json };
-  };
-  return {
-    get: (path: string) => call('GET', path),
-    post: (path: string, body: unknown = {}, key?: string) => call('POST', path, body, key),
-  };
-}
 
 const entriesOf = (s: Standin, shopId = 1, customerId = RAVI) =>
   s.st.ledger.filter((e) => e.shopId === shopId && e.customerId === customerId);

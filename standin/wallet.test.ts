@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createStandin, type Standin } from './app';
+import { tokenFor } from './test_client';
 import { nextId, nowIso, publicIdFor, type LedgerEntry } from './state';
 
 type Answer = Record<string, unknown>;
-
-async function tokenFor(s: Standin, mobile: string) {
-  const r = await s.fetch(
-    new Request('http://standin.test/__dev/token', { method: 'POST', body: JSON.stringify({ mobile }) }),
-  );
-  return ((await r.json()) as { token: string }).token;
-}
 
 async function get(s: Standin, token: string | null, p: string): Promise<{ status: number; body: Answer }> {
   const r = await s.fetch(
