@@ -102,7 +102,7 @@ export function PasswordField({
       </span>
       <button
         type="button"
-        className="field-eye"
+        className="icon-btn field-eye"
         aria-label={obscure ? 'Show' : 'Hide'}
         title={obscure ? 'Show' : 'Hide'}
         onClick={() => setObscure((o) => !o)}
