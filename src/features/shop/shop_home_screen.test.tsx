@@ -4,7 +4,7 @@ import { setClock } from '../../core/format';
 import { nav } from '../../core/navigation';
 import { renderApp } from '../../test_utils';
 import { createStandin } from '../../../standin/app';
-import { publicIdFor, type LedgerEntry } from '../../../standin/state';
+import { pushEntry } from '../../../standin/state';
 import { ShopHomeScreen } from './shop_home_screen';
 
 function counting() {
@@ -19,36 +19,22 @@ function counting() {
 
 afterEach(() => setClock(null));
 
-function entry(id: number, extra: Partial<LedgerEntry>): LedgerEntry {
-  return {
-    id,
-    publicId: publicIdFor(id),
-    shopId: 1,
-    customerId: 3,
-    type: 'earn_manual',
-    points: 10,
-    createdAt: new Date().toISOString(),
-    byUserId: 1,
-    byName: 'Mahesh Sharma',
-    invoiceNo: null,
-    billRupees: null,
-    reason: null,
-    lockedUntil: null,
-    bonusItems: null,
-    reversedBy: null,
-    reverses: null,
-    returnedRupees: 0,
-    returnStatus: null,
-    ...extra,
-  };
-}
-
 describe('ShopHomeScreen', () => {
   it("shows the owner the shop's rate, the last 30 days and six recent entries, without asking for the ledger", async () => {
     const net = counting();
     const standin = createStandin();
     // Ten entries in all: only six show.
-    for (let i = 0; i < 4; i++) standin.st.ledger.push(entry(5000 + i, { points: 5 }));
+    for (let i = 0; i < 4; i++) {
+      pushEntry(standin.st, {
+        shopId: 1,
+        customerId: 3,
+        type: 'earn_manual',
+        points: 5,
+        createdAt: new Date().toISOString(),
+        byUserId: 1,
+        byName: 'Mahesh Sharma',
+      });
+    }
     standin.st.users[2].profession = 'carpenter';
     await renderApp(<ShopHomeScreen />, { standin, as: '9000000001', role: 1, fetch: net.fetch });
 
