@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import './core/theme.css';
 import { ApiClient } from './core/api';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
-import { languages } from './core/i18n';
 import { loadProfessions } from './core/format';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
@@ -72,9 +71,6 @@ export function TrovelaApp() {
     </>
   );
 }
-
-/** The codes the app offers, in its order; the root view's locale is always one of them or the stored code. */
-export const supportedLocales = languages.map((l) => l.code);
 
 /**
  * On every sign-out, whatever was open above the root page goes, and so do waiting bars: the next person
