@@ -6,4 +6,5 @@ import { availableParallelism } from 'node:os';
  */
 export const serverCount = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
-export const firstPort = 4173;
+// E2E_PORT moves the servers, so two checkouts on one machine can run their journeys side by side.
+export const firstPort = Number(process.env.E2E_PORT) || 4173;
