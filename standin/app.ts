@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { auth } from './auth';
 import { counter } from './counter';
 import { points } from './points';
+import { payouts } from './payouts';
 import { wallet } from './wallet';
 import { devRoutes, faults, type Holder } from './dev';
 import { discover } from './discover';
@@ -20,6 +21,7 @@ export function createApi(): Hono<Env> {
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
+  v1.route('/', payouts);
   return v1;
 }
 
