@@ -8,5 +8,6 @@
 export * as auth from './auth';
 export * as counter from './counter';
 export * as discover from './discover';
+export * as payouts from './payouts';
 export * as wallet from './wallet';
 export { call, callTimed, ignore } from './call';

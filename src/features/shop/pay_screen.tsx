@@ -3,32 +3,28 @@
  * waits for the customer's "Received" in their app or types the code from the customer's SMS. The page
  * follows the service's status and ends on the done page once the customer has confirmed.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException, path, type ApiClient, type JsonMap } from '../../core/api';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
+import { payouts } from '../../core/endpoints';
 import { asNum, pts, rupees } from '../../core/format';
+import { useInterval, useMounted, useResource, useSingleFlight } from '../../core/hooks';
 import { nav, usePage } from '../../core/navigation';
 import { firstWord, upiLink } from '../../core/payout_rules';
+import { handOver } from '../../core/screens';
 import { palette } from '../../core/theme';
+import { digitsOnly } from '../../core/parsers';
 import { platform } from '../../platform';
-import {
-  AppBar,
-  BusyButton,
-  CheckIcon,
-  ErrorRetry,
-  Icon,
-  showError,
-  showOk,
-  useMounted,
-} from '../../widgets/common';
+import { AppBar, BusyButton, CheckIcon, ErrorRetry, Icon, showError, showOk } from '../../widgets/common';
+import { TextField } from '../../widgets/form';
 import { RedeemDoneScreen } from './redeem_done_screen';
 import './pay_screen.css';
 
 /** How often the page asks again while it waits for the customer. */
 export const POLL_MS = 3000;
 
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown) => (v == null ? '' : String(v));
+const waiting = (status: unknown) => status === 'paid' || status === 'disputed';
 
 export const NO_UPI_APP = (upiId: string) =>
   new ApiException(
@@ -52,14 +48,6 @@ export function _StepDot({ step, done }: { step: number; done: boolean }) {
   );
 }
 
-async function readRedemption(api: ApiClient, id: string): Promise<JsonMap> {
-  const answer = await api.sget(path`redemptions/${id}`);
-  if (!isMap(answer) || typeof answer.status !== 'string') {
-    throw new ApiException(500, 'ANSWER', 'Something went wrong. Please try again.');
-  }
-  return answer;
-}
-
 export interface PayScreenProps {
   redemptionId: string;
   /** The create answer, when the redeem page has just made this payout. */
@@ -70,93 +58,49 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
   const api = useApi();
   const page = usePage();
   const mounted = useMounted();
-  const [redemption, setRedemption] = useState<JsonMap | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
   const [code, setCode] = useState('');
   const [reference, setReference] = useState('');
 
-  const shownStatus = useRef<string | null>(null);
-  /** Numbers the loads; an answer older than the one shown, or than the last send, is dropped. */
-  const loadsStarted = useRef(0);
-  const loadShown = useRef(0);
-  const staleBelow = useRef(0);
-  const finished = useRef(false);
-  /** Every send of this page goes one at a time. */
-  const sending = useRef(false);
+  // Only the newest load lands, so an answer that a send or a later poll has overtaken never shows.
+  const shown = useResource(() => payouts.redemption(api, redemptionId), [api, redemptionId], {
+    onResume: true,
+  });
+  const redemption = shown.data;
+  // Polls only while the customer's answer is awaited; a held payout changes only by this page's own sends.
+  useInterval(() => void shown.reload({ quiet: true }), waiting(redemption?.status) ? POLL_MS : null);
 
-  const _load = useCallback(
-    async ({ quiet = false }: { quiet?: boolean } = {}) => {
-      if (!mounted() || finished.current) return;
-      const mine = ++loadsStarted.current;
-      try {
-        const answer = await readRedemption(api, redemptionId);
-        if (!mounted() || finished.current) return;
-        if (mine <= loadShown.current || mine < staleBelow.current) return;
-        loadShown.current = mine;
-        const before = shownStatus.current;
-        shownStatus.current = text(answer.status);
-        setRedemption(answer);
-        setFailure(null);
-        if (answer.status === 'confirmed' && before !== 'confirmed') {
-          finished.current = true;
-          void platform.haptics.impact('heavy');
-          const done = <RedeemDoneScreen redemption={answer} />;
-          if (page) page.replace(done);
-          else void nav.replace(done);
-        }
-      } catch (e) {
-        if (!quiet && mounted()) setFailure(e);
-      }
-    },
-    [api, redemptionId, mounted, page],
-  );
-
-  const loadRef = useRef(_load);
+  /** The status shown before this answer; none before the first. */
+  const before = useRef<string | null>(null);
   useEffect(() => {
-    loadRef.current = _load;
-  }, [_load]);
-
-  useEffect(() => {
-    const load = (quiet: boolean) => void loadRef.current({ quiet });
-    load(false);
-    const timer = setInterval(() => {
-      const s = shownStatus.current;
-      if (s === 'paid' || s === 'disputed') load(true);
-    }, POLL_MS);
-    const off = platform.lifecycle.onResume(() => load(true));
-    return () => {
-      clearInterval(timer);
-      off();
-    };
-  }, []);
-
-  /** Runs one send of the page, then shows what the service says now; loads begun before it are stale. */
-  const send = async (work: () => Promise<unknown>, { reload = true } = {}) => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await work();
-      staleBelow.current = loadsStarted.current + 1;
-      if (reload) await _load();
-    } finally {
-      sending.current = false;
+    if (!redemption) return;
+    const now = text(redemption.status);
+    const was = before.current;
+    before.current = now;
+    if (now === 'confirmed' && was !== 'confirmed') {
+      void platform.haptics.impact('heavy');
+      handOver(page, <RedeemDoneScreen redemption={redemption} />);
     }
-  };
+  }, [redemption, page]);
 
-  const refBody = () => {
-    const ref = reference.trim();
-    return ref === '' ? {} : { paymentRef: ref };
-  };
+  /** Every send of this page goes one at a time; each ends by showing what the service says now. */
+  const sending = useSingleFlight(async (work: () => Promise<unknown>, reload: boolean = true) => {
+    await work();
+    if (reload && mounted()) await shown.reload();
+  });
+  const send = sending.run;
 
-  const _markPaid = () => send(() => api.spost(path`redemptions/${redemptionId}/paid`, refBody()));
+  const trimmedRef = () => (reference.trim() === '' ? null : reference.trim());
 
+  const _markPaid = () => send(() => payouts.markPaid(api, redemptionId, trimmedRef()));
+
+  // "Resend SMS" shows no progress and no failure: the customer's phone is the proof it went.
   const _resend = () => void _markPaid().catch(() => {});
 
   const _verifyOtp = async () => {
     if (code.length !== 4) {
       throw new ApiException(400, 'OTP', "Enter the 4-digit code from the customer's SMS");
     }
-    await send(() => api.spost(path`redemptions/${redemptionId}/verify-otp`, { code }));
+    await send(() => payouts.verifyOtp(api, redemptionId, code));
   };
 
   const _openUpi = async () => {
@@ -169,16 +113,12 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
   };
 
   const _cancel = () =>
-    send(
-      async () => {
-        await api.spost(path`redemptions/${redemptionId}/cancel`);
-        if (!mounted()) return;
-        finished.current = true;
-        showOk('Cancelled. Points are back with the customer.');
-        if (page) page.pop();
-      },
-      { reload: false },
-    );
+    send(async () => {
+      await payouts.cancelRedemption(api, redemptionId);
+      if (!mounted()) return;
+      showOk('Cancelled. Points are back with the customer.');
+      page?.pop();
+    }, false);
 
   const _confirmCancel = async () => {
     const yes = await nav.showDialog<boolean>((close) => (
@@ -207,8 +147,8 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
     return (
       <div className="page pay-page">
         <AppBar title="" />
-        {failure != null ? (
-          <ErrorRetry error={failure} onRetry={() => void _load()} />
+        {shown.error != null ? (
+          <ErrorRetry error={shown.error} onRetry={() => void shown.reload()} />
         ) : (
           <div className="async-center" role="progressbar" aria-label="Loading">
             <span className="spinner" />
@@ -260,10 +200,11 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
                   <p className="pay-hint">
                     Opens PhonePe / GPay / Paytm with the UPI ID and amount filled in
                   </p>
-                  <ReferenceField
+                  <TextField
                     label="UPI reference no. (optional, helps in disputes)"
                     value={reference}
                     onChange={setReference}
+                    maxLength={100}
                   />
                 </>
               )}
@@ -314,7 +255,12 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
                   ? redemption.dispute_note
                   : 'Customer says not received'}
               </p>
-              <ReferenceField label="UPI reference / proof" value={reference} onChange={setReference} />
+              <TextField
+                label="UPI reference / proof"
+                value={reference}
+                onChange={setReference}
+                maxLength={100}
+              />
               <BusyButton label="Send again with proof" onPressed={_markPaid} />
             </div>
           )}
@@ -324,17 +270,15 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
           <section className="pay-otp">
             <p className="pay-otp-ask">No internet on his phone? Enter the OTP from his SMS:</p>
             <div className="pay-otp-row">
-              <div className="field pay-otp-field">
-                <input
-                  aria-label="4-digit OTP"
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  maxLength={4}
-                  placeholder="4-digit OTP"
-                  value={code}
-                  onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 4))}
-                />
-              </div>
+              <TextField
+                className="pay-otp-field"
+                label="4-digit OTP"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                filter={(t) => digitsOnly(t, 4)}
+                value={code}
+                onChange={setCode}
+              />
               <div className="pay-verify">
                 <BusyButton label="Verify" onPressed={_verifyOtp} />
               </div>
@@ -346,30 +290,6 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
           </section>
         )}
       </main>
-    </div>
-  );
-}
-
-function ReferenceField({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-}) {
-  const id = 'pay-ref';
-  return (
-    <div className="field">
-      <input
-        id={id}
-        placeholder=" "
-        value={value}
-        maxLength={100}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      <label htmlFor={id}>{label}</label>
     </div>
   );
 }

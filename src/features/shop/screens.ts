@@ -35,6 +35,14 @@ export const openRedeem = (from: PageControls | null, customer: JsonMap): void =
 export const openPay = (redemptionId: string): Promise<unknown> =>
   nav.push(createElement(PayScreen, { redemptionId }));
 
+/** Redeem afresh in place of the calling page (its "Try again"). */
+export const replaceWithRedeem = (from: PageControls | null, customer: JsonMap): void =>
+  handOver(from, createElement(RedeemScreen, { customer }));
+
+/** The hand-over of a payout just made, in place of the redeem page. */
+export const replaceWithPay = (from: PageControls | null, redemptionId: string, created: JsonMap): void =>
+  handOver(from, createElement(PayScreen, { redemptionId, created }));
+
 export const openOffers = (): Promise<unknown> => nav.push(createElement(OffersScreen));
 
 export const openPackages = (): Promise<unknown> => nav.push(createElement(PackagesScreen));
