@@ -2,13 +2,14 @@
  * The customer's answer to a payout the shop has marked paid: "Received" closes it, "Not received yet"
  * tells the shop. Opened by the home by itself once per payout, and from the payout's green card.
  */
-import { useRef } from 'react';
-import { path, type JsonMap } from '../../core/api';
+import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
+import { payouts } from '../../core/endpoints';
 import { asNum, pts, rupees } from '../../core/format';
+import { useMounted, useSingleFlight } from '../../core/hooks';
 import { useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
-import { BusyButton, CheckIcon, ShopLogo, showError, showOk, useMounted } from '../../widgets/common';
+import { BusyButton, CheckIcon, ShopLogo, showError, showOk } from '../../widgets/common';
 import { showCelebration } from '../../widgets/celebration';
 import './received_sheet.css';
 
@@ -41,33 +42,28 @@ function ReceivedSheetBody({ payout, close }: { payout: JsonMap; close: () => vo
   const api = useApi();
   const { t } = useTr();
   const mounted = useMounted();
-  // One answer at a time: a second tap while the first is on its way sends nothing.
-  const sending = useRef(false);
   const gift = payout.method === 'gift';
   const id = text(payout.id);
 
   const _received = async () => {
-    await api.post(path`me/redemptions/${id}/received`);
+    await payouts.received(api, id);
     if (!mounted()) return;
     close();
     const { title, message } = receivedCheer(payout);
     void showCelebration(message, Math.trunc(asNum(payout.points)), title);
   };
 
-  const _notReceived = async () => {
-    if (sending.current) return;
-    sending.current = true;
+  // One answer at a time: a second tap while the first is on its way sends nothing.
+  const notReceived = useSingleFlight(async () => {
     try {
-      await api.post(path`me/redemptions/${id}/not-received`, { note: NOT_RECEIVED_NOTE });
+      await payouts.notReceived(api, id, NOT_RECEIVED_NOTE);
       if (!mounted()) return;
       close();
       showOk('We told the shop. Your points stay safe.');
     } catch (e) {
       if (mounted()) showError(e);
-    } finally {
-      sending.current = false;
     }
-  };
+  });
 
   return (
     <div className="received-sheet">
@@ -102,7 +98,7 @@ function ReceivedSheetBody({ payout, close }: { payout: JsonMap; close: () => vo
         className="received-yes"
         onPressed={_received}
       />
-      <button type="button" className="btn btn-outlined received-no" onClick={() => void _notReceived()}>
+      <button type="button" className="btn btn-outlined received-no" onClick={() => void notReceived.run()}>
         {t('not_received')}
       </button>
       <p className="received-safe">Your points stay safe until you tap Received</p>
