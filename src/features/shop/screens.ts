@@ -15,6 +15,8 @@ const PayScreen = lazy(() => import('./pay_screen'));
 const OffersScreen = lazy(() => import('./offers_screen'));
 const PackagesScreen = lazy(() => import('./packages_screen'));
 const LoyaltySettingsScreen = lazy(() => import('./loyalty_settings_screen'));
+const TransactionsScreen = lazy(() => import('./transactions_screen'));
+const ReturnsScreen = lazy(() => import('./returns_screen'));
 
 /** The finder above the current page; settles when it closes or hands over. */
 export const openFindCustomer = (purpose: FindPurpose): Promise<unknown> =>
@@ -49,6 +51,11 @@ export const openPackages = (): Promise<unknown> => nav.push(createElement(Packa
 
 export const openLoyaltySettings = (): Promise<unknown> => nav.push(createElement(LoyaltySettingsScreen));
 
+/** The shop's whole ledger (the owner's way in, from the reports). */
+export const openTransactions = (): Promise<unknown> => nav.push(createElement(TransactionsScreen));
+
+export const openReturns = (): Promise<unknown> => nav.push(createElement(ReturnsScreen));
+
 /** What start-up registers; widgets reach these through `opener(name)`. */
 export const shopScreens = {
   openFindCustomer,
@@ -58,6 +65,8 @@ export const shopScreens = {
   openOffers,
   openPackages,
   openLoyaltySettings,
+  openTransactions,
+  openReturns,
 };
 
 declare module '../../core/screens' {
@@ -69,5 +78,7 @@ declare module '../../core/screens' {
     openOffers: typeof openOffers;
     openPackages: typeof openPackages;
     openLoyaltySettings: typeof openLoyaltySettings;
+    openTransactions: typeof openTransactions;
+    openReturns: typeof openReturns;
   }
 }
