@@ -1,17 +1,26 @@
 /** The stand-in loyalty service: every route under /v1, and the /__dev controls beside it. */
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { auth } from './auth';
 import { counter } from './counter';
 import { points } from './points';
 import { wallet } from './wallet';
 import { devRoutes, faults, type Holder } from './dev';
 import { discover } from './discover';
-import { ServiceError, type Env } from './http';
+import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
 import { createState, type State } from './state';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
+  v1.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) =>
+        c.json({ code: 'TOO_LARGE', message: 'This request is too large for Trovela to take.' }, 413),
+    }),
+  );
   v1.use('*', faults);
   v1.route('/auth', auth);
   v1.route('/me', me);
