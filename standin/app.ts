@@ -37,7 +37,8 @@ export interface Standin {
   holder: Holder;
   /** The state in use now; a reset replaces it. */
   readonly st: State;
-  fetch: (req: Request) => Promise<Response>;
+  /** `env` is the Node server's, when there is one: it tells who is calling. */
+  fetch: (req: Request, env?: unknown) => Promise<Response>;
 }
 
 export function createStandin(holder: Holder = { st: createState('default', true) }): Standin {
@@ -61,6 +62,6 @@ export function createStandin(holder: Holder = { st: createState('default', true
     get st() {
       return holder.st;
     },
-    fetch: async (req) => app.fetch(req),
+    fetch: async (req, env) => app.fetch(req, env),
   };
 }

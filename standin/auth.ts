@@ -70,8 +70,16 @@ function waitText(ms: number): string {
   return `${m} ${m === 1 ? 'minute' : 'minutes'}`;
 }
 
-/** Who is asking, as far as the service can tell: the first forwarded address, else the one connection. */
-const callerOf = (c: Ctx) => c.req.header('X-Forwarded-For')?.split(',')[0].trim() || 'direct';
+/**
+ * Who is asking: the connection's address when a server carries the request, which a caller cannot
+ * choose; in-process callers (tests) name themselves with X-Forwarded-For.
+ */
+function callerOf(c: Ctx): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  const address = env?.incoming?.socket?.remoteAddress;
+  if (address) return address;
+  return c.req.header('X-Forwarded-For')?.split(',')[0].trim() || 'direct';
+}
 
 /** Refuses a number that has met too many wrong codes today, for sending and for checking alike. */
 function refuseLockedNumber(st: State, mobile: string): void {

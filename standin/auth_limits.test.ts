@@ -56,6 +56,22 @@ describe('sign-in limits', () => {
     expect((await v1(s, 'auth/otp', { mobile: '9876500098' }, '10.0.0.7')).status).toBe(200);
   });
 
+  it('knows a caller by its connection, whatever address it claims', async () => {
+    const s = createStandin();
+    const env = { incoming: { socket: { remoteAddress: '192.0.2.1' } } };
+    const ask = (i: number) =>
+      s.fetch(
+        new Request('http://standin.test/v1/auth/otp', {
+          method: 'POST',
+          headers: { 'X-Forwarded-For': `10.1.0.${i}` },
+          body: JSON.stringify({ mobile: `98765${String(i).padStart(5, '0')}` }),
+        }),
+        env,
+      );
+    for (let i = 0; i < 30; i++) expect((await ask(i)).status).toBe(200);
+    expect((await ask(30)).status).toBe(429);
+  });
+
   it('makes a number wait a day after 20 wrong codes, even with the right one', async () => {
     const s = createStandin();
     const mobile = '9000000003';
