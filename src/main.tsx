@@ -12,6 +12,8 @@ import { settings } from './core/settings';
 import { installPlatform, platform } from './platform';
 import { createPlatform } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
+// Not loaded on demand: it is shown when the network may be gone.
+import { UnreachableScreen } from './features/auth/unreachable_screen';
 import logoUrl from './assets/brand/logo.png';
 
 const LoginScreen = lazy(() => import('./features/auth/login_screen'));
@@ -38,6 +40,10 @@ export function RootSwitch() {
     case 'signedOut':
       root = session.langChosen ? 'login' : 'language';
       page = session.langChosen ? <LoginScreen /> : <LanguageScreen fromSettings={false} />;
+      break;
+    case 'unreachable':
+      root = 'unreachable';
+      page = <UnreachableScreen />;
       break;
     case 'needsRole':
       root = 'role-picker';
