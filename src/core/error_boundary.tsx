@@ -1,5 +1,6 @@
 /** What a page shows in place of a blank screen when its code failed to load or threw while drawing. */
 import { Component, type ReactNode } from 'react';
+import { renewFailedScreens } from './lazy_screen';
 
 // The messages of a failed dynamic import or of its style sheet, in Chromium, Firefox, Safari and Vite.
 const CHUNK_FAILURE =
@@ -25,7 +26,10 @@ export class ErrorBoundary extends Component<Props, State> {
     return { failed: true, chunk: isChunkFailure(error) };
   }
 
-  private retry = () => this.setState({ failed: false, chunk: false });
+  private retry = () => {
+    renewFailedScreens();
+    this.setState({ failed: false, chunk: false });
+  };
 
   override render() {
     if (!this.state.failed) return this.props.children;

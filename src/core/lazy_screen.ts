@@ -10,6 +10,15 @@ export function failedModuleUrl(error: unknown): string | null {
 }
 
 let retries = 0;
+/** Failed module addresses, each with the address under which it then loaded. */
+const refetched = new Map<string, string>();
+const failed = new Set<() => void>();
+
+/** Lets every screen whose code failed to load try again at its next render. */
+export function renewFailedScreens(): void {
+  for (const renew of failed) renew();
+  failed.clear();
+}
 
 /**
  * `lazy` keeps a rejected import for good, and the browser keeps a failed module for the page's life, so a
@@ -23,17 +32,26 @@ export function lazyScreen<P extends object>(
     try {
       return await load();
     } catch (e) {
-      const url = failedOnce ? failedModuleUrl(e) : null;
+      const url = failedModuleUrl(e);
+      // Another opener of the same screen already fetched it afresh: that copy is here at once.
+      const known = url == null ? undefined : refetched.get(url);
+      const retrying = failedOnce;
       failedOnce = true;
-      if (url == null) throw e;
-      const fresh = `${url}${url.includes('?') ? '&' : '?'}retry=${++retries}`;
-      return (await import(/* @vite-ignore */ fresh)) as { default: ComponentType<P> };
+      if (url == null || (known == null && !retrying)) throw e;
+      const fresh = known ?? `${url}${url.includes('?') ? '&' : '?'}retry=${++retries}`;
+      const module = (await import(/* @vite-ignore */ fresh)) as { default: ComponentType<P> };
+      refetched.set(url, fresh);
+      return module;
     }
+  };
+  // Renewed only when "Try again" asks: a render in between must still meet the failure, not a new wait.
+  const renew = () => {
+    current = make();
   };
   const make = () =>
     lazy(() =>
       attempt().catch((e: unknown) => {
-        current = make();
+        failed.add(renew);
         throw e;
       }),
     );
