@@ -1,10 +1,12 @@
 /** Start-up, the root view and the root switch. */
-import { lazy, StrictMode, Suspense, useEffect } from 'react';
+import { StrictMode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
 import { ApiClient } from './core/api';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
+import { ErrorBoundary } from './core/error_boundary';
 import { loadProfessions } from './core/format';
+import { lazyScreen } from './core/lazy_screen';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
 import { Session } from './core/session';
@@ -12,13 +14,15 @@ import { settings } from './core/settings';
 import { installPlatform, platform } from './platform';
 import { createPlatform } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
+// Not loaded on demand: it is shown when the network may be gone.
+import { UnreachableScreen } from './features/auth/unreachable_screen';
 import logoUrl from './assets/brand/logo.png';
 
-const LoginScreen = lazy(() => import('./features/auth/login_screen'));
-const LanguageScreen = lazy(() => import('./features/auth/language_screen'));
-const RolePickerScreen = lazy(() => import('./features/auth/role_picker_screen'));
-const CustomerShell = lazy(() => import('./features/customer/customer_shell'));
-const ShopShell = lazy(() => import('./features/shop/shop_shell'));
+const LoginScreen = lazyScreen(() => import('./features/auth/login_screen'));
+const LanguageScreen = lazyScreen(() => import('./features/auth/language_screen'));
+const RolePickerScreen = lazyScreen(() => import('./features/auth/role_picker_screen'));
+const CustomerShell = lazyScreen(() => import('./features/customer/customer_shell'));
+const ShopShell = lazyScreen(() => import('./features/shop/shop_shell'));
 
 export function _Splash() {
   return (
@@ -39,6 +43,10 @@ export function RootSwitch() {
       root = session.langChosen ? 'login' : 'language';
       page = session.langChosen ? <LoginScreen /> : <LanguageScreen fromSettings={false} />;
       break;
+    case 'unreachable':
+      root = 'unreachable';
+      page = <UnreachableScreen />;
+      break;
     case 'needsRole':
       root = 'role-picker';
       page = <RolePickerScreen />;
@@ -52,7 +60,10 @@ export function RootSwitch() {
   }
   return (
     <div className="root-switch" data-root={root}>
-      <Suspense fallback={<_Splash />}>{page}</Suspense>
+      {/* Keyed by what is shown, so a change of role or sign-in starts past an earlier failure. */}
+      <ErrorBoundary key={page.key ?? root}>
+        <Suspense fallback={<_Splash />}>{page}</Suspense>
+      </ErrorBoundary>
     </div>
   );
 }
@@ -109,7 +120,9 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   root.render(
     <StrictMode>
       <AppProvider services={services}>
-        <TrovelaApp />
+        <ErrorBoundary>
+          <TrovelaApp />
+        </ErrorBoundary>
       </AppProvider>
     </StrictMode>,
   );

@@ -1,5 +1,6 @@
 /** Finding the customer at the counter by QR code or mobile number, then handing over to the job. */
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import { ApiException, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { asNum, prettyMobile, professions, pts } from '../../core/format';
@@ -22,8 +23,8 @@ import { QrScannerView } from '../../widgets/qr_scanner';
 import { PersonSearchIcon } from './counter_icons';
 import './find_customer_screen.css';
 
-const AddPointsScreen = lazy(() => import('./add_points_screen'));
-const RedeemScreen = lazy(() => import('./redeem_screen'));
+const AddPointsScreen = lazyScreen(() => import('./add_points_screen'));
+const RedeemScreen = lazyScreen(() => import('./redeem_screen'));
 
 export type FindPurpose = 'earn' | 'redeem';
 

@@ -1,12 +1,13 @@
 /** The short bars at the bottom of the screen: one queue for the whole app, drawn by one BarHost. */
-import { lazy, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import { createPortal } from 'react-dom';
 import { ApiException, errorText } from '../../core/api';
 import { nav } from '../../core/navigation';
 import { Observable } from '../../core/observable';
 import { CloseIcon } from './icons';
 
-const PackagesScreen = lazy(() => import('../../features/shop/packages_screen'));
+const PackagesScreen = lazyScreen(() => import('../../features/shop/packages_screen'));
 
 /** How long a bar without an action stays. */
 export const BAR_MS = 4000;
