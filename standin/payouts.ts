@@ -13,6 +13,12 @@
  */
 import { Hono } from 'hono';
 import {
+  OPEN_REDEMPTION_STATUSES,
+  PAYOUT_CODE_LENGTH,
+  REDEMPTION_METHODS,
+  type RedemptionStatus,
+} from '../src/core/contract';
+import {
   approvedShop,
   authed,
   body,
@@ -55,7 +61,8 @@ export const NOT_RECEIVED_NOTE = 'Customer says not received';
 const NOTE_MAX = 200;
 const REF_MAX = 100;
 
-const OPEN: ReadonlySet<Redemption['status']> = new Set(['held', 'paid', 'disputed']);
+const OPEN: ReadonlySet<RedemptionStatus> = OPEN_REDEMPTION_STATUSES;
+const CODE_RE = new RegExp(`^\\d{${PAYOUT_CODE_LENGTH}}$`);
 
 const money = (n: number) => Math.round(n * 100) / 100;
 const rupeesText = (n: number) =>
@@ -233,7 +240,7 @@ function whatWasPaid(r: Redemption): string {
 /** A fresh 4-digit code for the customer's SMS; any earlier code stops working. */
 function newCode(st: State, r: Redemption): string {
   const [n] = crypto.getRandomValues(new Uint32Array(1));
-  r.otp = String(n % 10_000).padStart(4, '0');
+  r.otp = String(n % 10 ** PAYOUT_CODE_LENGTH).padStart(PAYOUT_CODE_LENGTH, '0');
   r.otpWrongTries = 0;
   r.otpSentAt = nowIso(st);
   return r.otp;
@@ -305,8 +312,8 @@ payouts.post('/shop/redemptions', approvedShop, idempotent, async (c) => {
   mayRedeem(c);
   const customer = customerFor(st, shop, b.customerId);
   const rules = shop.loyalty;
-  const method = b.method;
-  if (method !== 'cash' && method !== 'upi' && method !== 'gift') {
+  const method = REDEMPTION_METHODS.find((m) => m === b.method);
+  if (method == null) {
     return fail(400, 'METHOD', 'Choose cash, UPI or a gift.');
   }
   if (method === 'cash' && rules.payoutCash !== true) {
@@ -469,7 +476,7 @@ payouts.post('/shop/redemptions/:id/verify-otp', approvedShop, async (c) => {
     return fail(409, 'NOT_PAID', "This payout is not waiting for the customer's code.");
   }
   const code = typeof b.code === 'string' ? b.code : '';
-  if (!/^\d{4}$/.test(code)) return fail(400, 'OTP', "Enter the 4-digit code from the customer's SMS");
+  if (!CODE_RE.test(code)) return fail(400, 'OTP', "Enter the 4-digit code from the customer's SMS");
   if (r.otp == null) {
     return fail(429, 'OTP_SPENT', 'Too many wrong codes. Tap Resend SMS to send the customer a new code.');
   }

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { ApiException, type JsonMap } from '../../core/api';
+import { PAYOUT_CODE_LENGTH } from '../../core/contract';
 import { useApi } from '../../core/app_context';
 import { payouts } from '../../core/endpoints';
 import { asNum, pts, rupees } from '../../core/format';
@@ -97,7 +98,7 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
   const _resend = () => void _markPaid().catch(() => {});
 
   const _verifyOtp = async () => {
-    if (code.length !== 4) {
+    if (code.length !== PAYOUT_CODE_LENGTH) {
       throw new ApiException(400, 'OTP', "Enter the 4-digit code from the customer's SMS");
     }
     await send(() => payouts.verifyOtp(api, redemptionId, code));
@@ -275,7 +276,7 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
                 label="4-digit OTP"
                 inputMode="numeric"
                 autoComplete="one-time-code"
-                filter={(t) => digitsOnly(t, 4)}
+                filter={(t) => digitsOnly(t, PAYOUT_CODE_LENGTH)}
                 value={code}
                 onChange={setCode}
               />
