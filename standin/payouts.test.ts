@@ -393,6 +393,29 @@ describe('the value of the points paid out', () => {
   });
 });
 
+describe('the value of the points paid out, after a reversal', () => {
+  it('takes a reversal from the entry it undoes, not from the oldest points', async () => {
+    const w = await world();
+    const shop = w.s.st.shops[0];
+    shop.loyalty.pointValueRupees = 2;
+    const at = new Date().toISOString();
+    const by = { byUserId: 1, byName: 'Mahesh Sharma', createdAt: at };
+    const dear = pushEntry(w.s.st, { shopId: 1, customerId: RAVI, type: 'earn_manual', points: 50, ...by });
+    const undo = pushEntry(w.s.st, {
+      shopId: 1,
+      customerId: RAVI,
+      type: 'reversal',
+      points: -50,
+      reverses: dear.id,
+      ...by,
+    });
+    dear.reversedBy = undo.id;
+    // Only the seeded points at ₹1 are left, so all of them pay at ₹1.
+    const r = await w.owner.get(`shop/redemptions/preview?customerId=${RAVI}&points=${AVAILABLE}`);
+    expect(r.json).toEqual({ points: AVAILABLE, valueRupees: AVAILABLE, mixedRates: false });
+  });
+});
+
 describe('the customer’s SMS code', () => {
   it(`allows ${OTP_TRIES} wrong tries, then only a new code from "Resend SMS" works`, async () => {
     const w = await payoutIn('paid');
