@@ -8,9 +8,10 @@ import { loadProfessions } from './core/format';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
 import { Session } from './core/session';
-import { settings } from './core/settings';
+import { settings, standinDevUrl } from './core/settings';
 import { installPlatform, platform } from './platform';
 import { createPlatform } from './platform/select';
+import { createStandinGoogleSignIn } from './platform/google_sign_in';
 import { BarHost, resetBars } from './widgets/common';
 import logoUrl from './assets/brand/logo.png';
 
@@ -91,6 +92,14 @@ export function clearOnSignOut(session: Session): () => void {
 export async function startUp(container: HTMLElement): Promise<AppServices> {
   const root = createRoot(container);
   installPlatform(createPlatform());
+  if (settings.googleSignIn === 'standin') {
+    // Against the stand-in, its seeded accounts stand in for Google's chooser.
+    platform.google = createStandinGoogleSignIn({
+      devBaseUrl: standinDevUrl,
+      choose: async (accounts) =>
+        (await import('./features/auth/google_chooser')).chooseGoogleAccount(accounts),
+    });
+  }
   void platform.orientation.lockPortrait().catch(() => undefined);
 
   const api = new ApiClient(settings.apiBaseUrl);
