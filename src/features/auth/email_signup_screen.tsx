@@ -2,6 +2,7 @@
 import { useId, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
+import { auth, onboarding } from '../../core/endpoints';
 import { AppBar, BusyButton, showOk, useMounted } from '../../widgets/common';
 import { MobileField } from '../../widgets/mobile_field';
 import { PersonIcon } from './auth_icons';
@@ -77,7 +78,7 @@ export function EmailSignupScreen({ email }: EmailSignupScreenProps) {
 
   const _sendOtp = async () => {
     _checkFields(fields());
-    await api.post('auth/otp', { mobile: _m });
+    await auth.requestOtp(api, _m);
     if (!mounted()) return;
     setOtpSent(true);
     showOk(`OTP sent to +91 ${_m}`);
@@ -86,7 +87,7 @@ export function EmailSignupScreen({ email }: EmailSignupScreenProps) {
   const _create = async () => {
     _checkFields(fields());
     if (otp.length !== 6) throw new ApiException(400, 'OTP', 'Enter the 6-digit OTP');
-    const answer = await api.post('auth/email/signup', {
+    const answer = await onboarding.emailSignup(api, {
       email: _email.trim(),
       password,
       mobile: _m,

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
+import { onboarding } from '../../core/endpoints';
 import { AppBar, BusyButton, showError, showOk, useMounted } from '../../widgets/common';
 import { CodeField, PASSWORD_HINT } from './email_signup_screen';
 import { _emailRe, _finish, _passwordProblem, EmailField, PasswordField } from './login_screen';
@@ -38,7 +39,7 @@ export function ForgotPasswordScreen({ email }: ForgotPasswordScreenProps) {
     if (!_emailRe.test(address)) {
       throw new ApiException(400, 'BAD_EMAIL', 'Enter the email you signed up with');
     }
-    await api.post('auth/password/forgot', { email: address });
+    await onboarding.forgotPassword(api, address);
     if (!mounted()) return;
     setCodeSent(true);
     setSecondsLeft(RESEND_SECONDS);
@@ -62,7 +63,7 @@ export function ForgotPasswordScreen({ email }: ForgotPasswordScreenProps) {
     if (code.length !== 6) throw new ApiException(400, 'OTP', 'Enter the 6-digit code');
     const problem = _passwordProblem(password);
     if (problem) throw new ApiException(400, 'WEAK_PASSWORD', problem);
-    const answer = await api.post('auth/password/reset', { email: _email.trim(), code, password });
+    const answer = await onboarding.resetPassword(api, { email: _email.trim(), code, password });
     if (!mounted()) return;
     showOk('Password changed. You are logged in.');
     await _finish(session, answer, mounted);

@@ -1,6 +1,7 @@
 /** Gmail sign-in: Google's chooser gives an ID token, and only that token goes to the service. */
 import { useRef, useState } from 'react';
 import { ApiException, type ApiClient } from '../../core/api';
+import { onboarding } from '../../core/endpoints';
 import { GoogleFailure } from '../../platform/google_sign_in';
 import type { GoogleSignIn } from '../../platform';
 import { showError, useMounted } from '../../widgets/common';
@@ -74,7 +75,7 @@ async function idTokenFromGoogle(google: GoogleSignIn, serverClientId: string): 
 export async function _google(steps: GoogleSteps): Promise<void> {
   const idToken = await idTokenFromGoogle(steps.google, steps.serverClientId);
   if (idToken == null) return;
-  const answer = await steps.api.post('auth/google', { idToken });
+  const answer = await onboarding.googleSignIn(steps.api, idToken);
   if (!steps.stillOpen()) return;
   const a = answer as { needsMobile?: unknown; linkToken?: unknown; name?: unknown } | null;
   if (a?.needsMobile === true) {

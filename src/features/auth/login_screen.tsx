@@ -11,12 +11,11 @@ import { BackIcon, BusyButton, LockIcon, Segmented, showError, useMounted } from
 import { MobileField } from '../../widgets/mobile_field';
 import { EyeIcon, EyeOffIcon, MailIcon } from './auth_icons';
 import { _google, _GoogleButton } from './google_button';
+import { openEmailSignup, openForgotPassword, openGoogleLink } from './screens';
 import logoLightUrl from '../../assets/brand/logo-light.png';
 import './login_screen.css';
 
 const OtpScreen = lazy(() => import('./otp_screen'));
-const EmailSignupScreen = lazy(() => import('./email_signup_screen'));
-const ForgotPasswordScreen = lazy(() => import('./forgot_password_screen'));
 
 /** The e-mail pattern of every sign-in form; test it against the trimmed text. */
 export const _emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
@@ -235,7 +234,7 @@ export function LoginScreen({ linkToken, name }: LoginScreenProps) {
         <button
           type="button"
           className="btn-text login-bold"
-          onClick={() => void nav.push(<ForgotPasswordScreen email={email.trim()} />)}
+          onClick={() => void openForgotPassword(email.trim())}
         >
           Forgot password?
         </button>
@@ -244,7 +243,7 @@ export function LoginScreen({ linkToken, name }: LoginScreenProps) {
       <button
         type="button"
         className="btn-text login-bold login-center"
-        onClick={() => void nav.push(<EmailSignupScreen email={email.trim()} />)}
+        onClick={() => void openEmailSignup(email.trim())}
       >
         New here? Create account with email
       </button>
@@ -262,7 +261,7 @@ export function LoginScreen({ linkToken, name }: LoginScreenProps) {
       google: platform.google,
       serverClientId: settings.oauthClientId,
       stillOpen: mounted,
-      openLink: (link) => void nav.push(<LoginScreen linkToken={link.linkToken} name={link.name} />),
+      openLink: (link) => void openGoogleLink(link.linkToken, link.name),
       finish: (answer) => _finish(session, answer, mounted),
     });
 
