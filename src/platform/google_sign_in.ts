@@ -105,7 +105,6 @@ export interface GisIdLike {
     callback: (response: { credential?: string }) => void;
     auto_select: boolean;
     cancel_on_tap_outside: boolean;
-    use_fedcm_for_prompt?: boolean;
   }): void;
   prompt(listener?: (n: GisNotification) => void): void;
   disableAutoSelect(): void;
@@ -120,6 +119,7 @@ export interface GisNotification {
 }
 
 export const GIS_SCRIPT_URL = 'https://accounts.google.com/gsi/client';
+const GIS_GIVE_UP_MS = 120_000;
 
 /** Loads Google's script once, on the first press; a failed load may be tried again. */
 export function gisLoader(doc: Document = document): () => Promise<GisIdLike> {
@@ -163,20 +163,26 @@ export function createBrowserGoogleSignIn(load: () => Promise<GisIdLike>): Googl
         async signIn() {
           const id = await load();
           return new Promise<GoogleAccount | null>((resolve, reject) => {
+            // Some prompts end without telling (a closed browser dialog): the attempt then ends as dismissed.
+            const giveUp = setTimeout(() => resolve(null), GIS_GIVE_UP_MS);
+            const done = (account: GoogleAccount | null) => {
+              clearTimeout(giveUp);
+              resolve(account);
+            };
             id.initialize({
               client_id: options.serverClientId,
-              callback: (response) => resolve(account(response.credential ?? null, null, null)),
+              callback: (response) => done(account(response.credential ?? null, null, null)),
               auto_select: false,
               cancel_on_tap_outside: true,
-              use_fedcm_for_prompt: true,
             });
             id.prompt((n) => {
               if (n.isNotDisplayed?.()) {
+                clearTimeout(giveUp);
                 reject(new GoogleFailure(n.getNotDisplayedReason?.() ?? 'not_displayed', null, n));
               } else if (n.isSkippedMoment?.()) {
-                resolve(null);
+                done(null);
               } else if (n.isDismissedMoment?.() && n.getDismissedReason?.() !== 'credential_returned') {
-                resolve(null);
+                done(null);
               }
             });
           });
