@@ -43,6 +43,12 @@ test('a new number registers a shop in four steps, waits for approval, and opens
   await page.getByRole('button', { name: 'Next: what do you sell?' }).tap();
 
   await page.getByRole('checkbox', { name: 'Plywood & Laminates' }).tap();
+  // The system back goes one step back and keeps what was typed and chosen.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Shop details' })).toBeVisible();
+  await expect(page.getByLabel('Shop name')).toHaveValue('Verma Ply House');
+  await page.getByRole('button', { name: 'Next: what do you sell?' }).tap();
+  await expect(page.getByRole('checkbox', { name: 'Plywood & Laminates' })).toBeChecked();
   await page.getByRole('checkbox', { name: 'Hardware' }).tap();
   await page.getByRole('button', { name: 'Next: shop location' }).tap();
 
