@@ -3,7 +3,20 @@
  * goes by SMS to the account's number. No answer tells whether an address has an account.
  */
 import { Hono } from 'hono';
-import { EMAIL_RE, mobileOf, newCode, sameText, signedIn, useOtp, userForMobile } from './auth';
+import {
+  callerOf,
+  EMAIL_RE,
+  HOUR_MS,
+  mobileOf,
+  newCode,
+  OTP_SENDS_PER_CALLER_HOUR,
+  sameText,
+  signedIn,
+  useOtp,
+  userForMobile,
+  waitText,
+} from './auth';
+import { forget, note, waitMs } from './limits';
 import { body, fail, type Env } from './http';
 import { hashPassword } from './passwords';
 import { now, sendSms, userByMobile, type State } from './state';
@@ -99,6 +112,17 @@ emailAccount.post('/password/forgot', async (c) => {
     const wait = Math.ceil((last.sentAt + RESET_RESEND_SECONDS * 1000 - t) / 1000);
     if (wait > 0) return fail(429, 'CODE_TOO_SOON', `Please wait ${wait} s before asking for a new code.`);
   }
+  // One device asking for codes to many addresses is held up as it is for OTPs.
+  const caller = `reset-caller:${callerOf(c)}`;
+  const busy = waitMs(st, caller, OTP_SENDS_PER_CALLER_HOUR, HOUR_MS);
+  if (busy > 0) {
+    return fail(
+      429,
+      'CODE_RATE',
+      `Too many code requests from this device. Please try again in ${waitText(busy)}.`,
+    );
+  }
+  note(st, caller);
   const user = accountByEmail(st, email);
   const to = user?.mobile ?? null;
   const code = to ? newCode() : null;
@@ -138,5 +162,7 @@ emailAccount.post('/password/reset', async (c) => {
   pending.expiresAt = 0;
   pending.code = null;
   user.passwordHash = hashPassword(password);
+  // The new password lifts a lock that wrong old ones had set.
+  forget(st, `password-wrong:${email.toLowerCase()}`);
   return c.json(signedIn(st, user));
 });
