@@ -45,6 +45,16 @@ export interface GoogleSteps {
   finish: (answer: unknown) => Promise<void>;
 }
 
+function detailsText(details: unknown): string {
+  if (details == null) return '';
+  if (details instanceof Error) return details.message;
+  try {
+    return JSON.stringify(details);
+  } catch {
+    return String(details);
+  }
+}
+
 /** Asks Google for an account and its ID token; null when no account was chosen. */
 async function idTokenFromGoogle(google: GoogleSignIn, serverClientId: string): Promise<string | null> {
   try {
@@ -64,7 +74,7 @@ async function idTokenFromGoogle(google: GoogleSignIn, serverClientId: string): 
     return idToken;
   } catch (e) {
     if (!(e instanceof GoogleFailure)) throw e;
-    console.debug(`Google sign-in failed: ${e.code} ${e.googleMessage ?? ''} ${String(e.details ?? '')}`);
+    console.debug(`Google sign-in failed: ${e.code} ${e.googleMessage ?? ''} ${detailsText(e.details)}`);
     const shown = googleError(e);
     if (shown) throw shown;
     return null;
