@@ -59,14 +59,22 @@ export function ForgotPasswordScreen({ email }: ForgotPasswordScreenProps) {
     }
   };
 
+  // The done key and "Set new password" each guard themselves; this keeps one from sending while the other waits.
+  const resetRunning = useRef(false);
   const _reset = async () => {
+    if (resetRunning.current) return;
     if (code.length !== 6) throw new ApiException(400, 'OTP', 'Enter the 6-digit code');
     const problem = _passwordProblem(password);
     if (problem) throw new ApiException(400, 'WEAK_PASSWORD', problem);
-    const answer = await onboarding.resetPassword(api, { email: _email.trim(), code, password });
-    if (!mounted()) return;
-    showOk('Password changed. You are logged in.');
-    await _finish(session, answer, mounted);
+    resetRunning.current = true;
+    try {
+      const answer = await onboarding.resetPassword(api, { email: _email.trim(), code, password });
+      if (!mounted()) return;
+      showOk('Password changed. You are logged in.');
+      await _finish(session, answer, mounted);
+    } finally {
+      resetRunning.current = false;
+    }
   };
 
   return (
