@@ -166,6 +166,41 @@ describe('password reset', () => {
     expect(late.json.code).toBe('CODE_EXPIRED');
   });
 
+  it('holds up one device that asks for codes to many addresses, as it does for OTPs', async () => {
+    const s = createStandin();
+    const ask = async (i: number, from: string) => {
+      const r = await s.fetch(
+        new Request('http://standin.test/v1/auth/password/forgot', {
+          method: 'POST',
+          headers: { 'X-Forwarded-For': from },
+          body: JSON.stringify({ email: `someone${i}@example.test` }),
+        }),
+      );
+      return r.status;
+    };
+    for (let i = 0; i < 30; i++) expect(await ask(i, '10.0.0.7')).toBe(200);
+    expect(await ask(30, '10.0.0.7')).toBe(429);
+    expect(await ask(31, '10.0.0.8')).toBe(200);
+  });
+
+  it('lifts a lock of wrong passwords once the password is reset', async () => {
+    const s = createStandin();
+    for (let i = 0; i < 10; i++)
+      await post(s, 'auth/email/login', { email: 'ravi@trovela.test', password: 'wrong' });
+    expect(
+      (await post(s, 'auth/email/login', { email: 'ravi@trovela.test', password: 'wrong' })).json.code,
+    ).toBe('LOGIN_LOCKED');
+    await forgot(s);
+    await post(s, 'auth/password/reset', {
+      email: 'ravi@trovela.test',
+      code: lastCode(s, '9000000003'),
+      password: 'newpass99',
+    });
+    expect(
+      (await post(s, 'auth/email/login', { email: 'ravi@trovela.test', password: 'newpass99' })).status,
+    ).toBe(200);
+  });
+
   it('enforces the password rule on the new password', async () => {
     const s = createStandin();
     await forgot(s);

@@ -172,6 +172,17 @@ describe('shop registration', () => {
     expect(s.st.shops.at(-1)!.application!.gstNumber).toBeNull();
   });
 
+  it('approves only a shop that exists', async () => {
+    const s = createStandin();
+    const r = await s.fetch(
+      new Request('http://standin.test/__dev/approve', {
+        method: 'POST',
+        body: JSON.stringify({ shopId: 999 }),
+      }),
+    );
+    expect(r.status).toBe(404);
+  });
+
   it('asks for a sign-in', async () => {
     const s = createStandin();
     const r = await s.fetch(
