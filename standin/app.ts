@@ -16,6 +16,7 @@ import { google } from './google';
 import { onboarding } from './onboarding';
 import { onboardingDev } from './onboarding_dev';
 import { sharedLists } from './shared_lists';
+import { returns, returnsClock } from './returns';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -28,6 +29,7 @@ export function createApi(): Hono<Env> {
     }),
   );
   v1.use('*', faults);
+  v1.use('*', returnsClock);
   v1.route('/auth', auth);
   v1.route('/me', me);
   v1.route('/me', wallet);
@@ -40,6 +42,7 @@ export function createApi(): Hono<Env> {
   v1.route('/auth', google);
   v1.route('/', sharedLists);
   v1.route('/', onboarding);
+  v1.route('/', returns);
   return v1;
 }
 
