@@ -5,6 +5,7 @@
  * the shop has not settled by `escalateAt` may be sent to support. Every move is checked here.
  */
 import { Hono, type MiddlewareHandler } from 'hono';
+import { OPEN_RETURN_STATUSES } from '../src/core/contract';
 import { billPoints } from './arith';
 import { authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
 import {
@@ -37,7 +38,6 @@ export const SETTLE_HOURS = 48;
 const RESEND_MS = 10 * 60_000;
 const NOTE_MAX = 200;
 
-export const OPEN_RETURN_STATUSES: ReadonlySet<string> = new Set(['pending', 'disputed', 'escalated']);
 const isOpen = (r: ReturnCase) => OPEN_RETURN_STATUSES.has(r.status);
 
 const paise = (rupees: number) => Math.round(rupees * 100);

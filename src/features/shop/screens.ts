@@ -4,6 +4,7 @@ import { lazyScreen } from '../../core/lazy_screen';
 import type { JsonMap } from '../../core/api';
 import { nav, type PageControls } from '../../core/navigation';
 import { handOver } from '../../core/screens';
+import type { BillSheetCaller } from './bill_sheet';
 
 /** What the finder finds a customer for. */
 export type FindPurpose = 'earn' | 'redeem';
@@ -57,6 +58,16 @@ export const openTransactions = (): Promise<unknown> => nav.push(createElement(T
 
 export const openReturns = (): Promise<unknown> => nav.push(createElement(ReturnsScreen));
 
+/** One bill with the way to raise a return on it; answers true when one was raised (the caller reloads). */
+export async function openBillSheet(
+  caller: BillSheetCaller,
+  entry: JsonMap,
+  options: { canReturn?: boolean } = {},
+): Promise<boolean | undefined> {
+  const { showBillSheet } = await import('./bill_sheet');
+  return showBillSheet(caller, entry, options);
+}
+
 /** What start-up registers; widgets reach these through `opener(name)`. */
 export const shopScreens = {
   openFindCustomer,
@@ -68,6 +79,7 @@ export const shopScreens = {
   openLoyaltySettings,
   openTransactions,
   openReturns,
+  openBillSheet,
 };
 
 declare module '../../core/screens' {
@@ -81,5 +93,6 @@ declare module '../../core/screens' {
     openLoyaltySettings: typeof openLoyaltySettings;
     openTransactions: typeof openTransactions;
     openReturns: typeof openReturns;
+    openBillSheet: typeof openBillSheet;
   }
 }
