@@ -18,6 +18,7 @@ import {
 import { InviteButton } from '../../widgets/invite';
 import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
+import { ReturnBanner } from './return_sheet';
 import './customer_home_screen.css';
 
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
@@ -325,7 +326,9 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
           </WhiteCard>
         ))}
 
-        {/* One return banner per item of `returns` goes here. */}
+        {maps(home.returns).map((r, i) => (
+          <ReturnBanner key={`${String(r.id)}-${i}`} ret={r} onDone={() => void _load(true)} />
+        ))}
 
         {offerCard && offer && (
           <WhiteCard
