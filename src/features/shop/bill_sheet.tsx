@@ -20,7 +20,8 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 
 /** Whether the signed-in member may raise returns, asked of the service now; any failure counts as no. */
 export async function canRaiseReturns(account: ShopAccount): Promise<boolean> {
-  await account.refresh();
+  // Opened on its own (no shop shell yet), the store first learns the shop the client acts for.
+  await (account.shopId == null ? account.ensure(account.api.shopId) : account.refresh());
   return account.error == null && account.record?.me.canReturn === true;
 }
 
