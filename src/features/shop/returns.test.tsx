@@ -245,7 +245,10 @@ describe('the raise sheet', () => {
     let answer: unknown;
     act(
       () =>
-        void showRaiseReturnSheet({ bill: made.json.bill }, { editing: made.json }).then((a) => (answer = a)),
+        void showRaiseReturnSheet(
+          { bill: made.json.bill as JsonMap },
+          { editing: made.json as JsonMap },
+        ).then((a) => (answer = a)),
     );
     const sheet = await screen.findByRole('dialog');
     expect(within(sheet).getByText('Change return amount')).toBeInTheDocument();
