@@ -245,6 +245,18 @@ describe('who may do what', () => {
     expect(w.s.st.returns[0].status).toBe('pending');
   });
 
+  it('refuses someone who is not a member of the shop', async () => {
+    const w = await returnIn('pending');
+    const stranger = await as(w.s, '9000000005', 1);
+    const r = await stranger.post(`shop/returns/${w.id}/withdraw`);
+    expect([r.status, r.json.code]).toEqual([403, 'NOT_MEMBER']);
+    // Nor may a member of another shop reach this shop's return through their own.
+    const other = await as(w.s, '9000000005', 3);
+    const r2 = await other.post(`shop/returns/${w.id}/withdraw`);
+    expect([r2.status, r2.json.code]).toEqual([404, 'NO_RETURN']);
+    expect(w.s.st.returns[0].status).toBe('pending');
+  });
+
   it('lets a member with the permission raise and follow returns', async () => {
     const w = await world();
     w.s.st.members.find((m) => m.userId === 2)!.permissions.push('return');
