@@ -68,3 +68,25 @@ export const KEYS = {
   /** A customer's standing at the asking shop. */
   atThisShop: 'atThisShop',
 } as const;
+
+/** The trades the service knows: code, English label and emoji; the service's own list replaces it. */
+export const BUILT_IN_PROFESSIONS: readonly (readonly [code: string, label: string, icon: string])[] = [
+  ['carpenter', 'Carpenter', '\u{1FA9A}'],
+  ['painter', 'Painter', '\u{1F58C}\u{FE0F}'],
+  ['contractor', 'Contractor', '\u{1F477}'],
+  ['interior_designer', 'Interior designer', '\u{1F6CB}\u{FE0F}'],
+  ['architect', 'Architect', '\u{1F4D0}'],
+  ['plumber', 'Plumber', '\u{1F527}'],
+  ['electrician', 'Electrician', '\u{26A1}'],
+  ['mason', 'Mason (raj mistri)', '\u{1F9F1}'],
+  ['tile_fitter', 'Tile fitter', '\u{1F532}'],
+  ['pop_ceiling', 'POP / false ceiling', '\u{1F3E0}'],
+  ['fabricator', 'Welder / fabricator', '\u{1F525}'],
+  ['kitchen_installer', 'Kitchen / wardrobe installer', '\u{1F373}'],
+  ['builder', 'Builder / site supervisor', '\u{1F3D7}\u{FE0F}'],
+  ['ac_repair', 'AC repair & service', '\u{2744}\u{FE0F}'],
+  ['ro_repair', 'RO repair & service', '\u{1F6B0}'],
+  ['waterproofing', 'Waterproofing contractor', '\u{1F4A7}'],
+  ['pest_control', 'Pest control & anti-termite', '\u{1F41C}'],
+  ['other', 'Other', '\u{2795}'],
+];
