@@ -37,6 +37,10 @@ export const MANUAL_REASONS = [
 ] as const;
 export type ManualReason = (typeof MANUAL_REASONS)[number][0];
 
+/** What a listed product is: a gift bought with points, or a product that earns bonus points. */
+export const PRODUCT_KINDS = ['redeem', 'earn'] as const;
+export type ProductKind = (typeof PRODUCT_KINDS)[number];
+
 /** An Indian mobile number as the service takes it: ten digits, the first 6 to 9. */
 export const MOBILE_RE = /^[6-9]\d{9}$/;
 
