@@ -59,6 +59,17 @@ export class ShopAccount extends Observable {
     return this.inFlight ?? this.refresh();
   }
 
+  /**
+   * Loads `shopId`'s record now and answers it, or throws why it could not be had: for a screen's own load,
+   * which shows the failure where the store would keep it quiet.
+   */
+  async load(shopId: number): Promise<ShopRecord> {
+    if (shopId !== this.shopId) await this.open(shopId);
+    else await this.refresh();
+    if (this.error != null || this.record == null) throw this.error ?? new Error('No shop is open');
+    return this.record;
+  }
+
   /** Loads the record again; the newest request wins. A failure keeps the record shown. */
   refresh(): Promise<void> {
     if (this.shopId == null) return Promise.resolve();
