@@ -15,12 +15,18 @@ export function cardNote(card: JsonMap): CardNote {
   const n = (key: string) => asNum(card[key]);
   const expiring = card.expiring;
   if (isMap(expiring)) {
-    return { line: `${pts(asNum(expiring.points))} points expire on ${dayMonth(expiring.on)}`, tone: 'expiry' };
+    return {
+      line: `${pts(asNum(expiring.points))} points expire on ${dayMonth(expiring.on)}`,
+      tone: 'expiry',
+    };
   }
   if (n('onHold') > 0) return { line: `${pts(n('onHold'))} on hold for a redemption`, tone: 'held' };
   if (n('returnHeld') > 0) return { line: `${pts(n('returnHeld'))} on hold for a bill return`, tone: 'held' };
   if (n('locked') > 0 && card.canRedeem !== true) {
-    return { line: `${pts(n('locked'))} new points usable from ${shortDate(card.nextUnlockAt)}`, tone: 'held' };
+    return {
+      line: `${pts(n('locked'))} new points usable from ${shortDate(card.nextUnlockAt)}`,
+      tone: 'held',
+    };
   }
   if (card.canRedeem === true) {
     return {

@@ -2,6 +2,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../core/api';
 import { useApi } from '../core/app_context';
+import { discover } from '../core/endpoints';
 import { nav, usePage } from '../core/navigation';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
@@ -40,13 +41,7 @@ async function _message(api: ApiClient, fromName: string): Promise<string> {
   let android: string | null = null;
   let ios: string | null = null;
   try {
-    const links = (await api.get('invite/links')) as Record<string, unknown> | null;
-    const a = links?.androidUrl ?? null;
-    const i = links?.iosUrl ?? null;
-    if (a === null || typeof a === 'string') {
-      android = a;
-      ios = i === null || typeof i === 'string' ? i : null;
-    }
+    ({ androidUrl: android, iosUrl: ios } = await discover.inviteLinks(api));
   } catch {
     // The invite still goes out with the build's link.
   }

@@ -28,7 +28,6 @@ export function home(api: ApiClient, where: { lat: number; lng: number } | null)
   return call(api, { method: 'GET', path: 'me/home', query: where, shop: false }, readHome);
 }
 
-
 export interface ProductsPage {
   items: JsonMap[];
   /** Offset of the next page; null once every page is in. */

@@ -1,7 +1,8 @@
 /** The signed-out entry: mobile OTP or e-mail and password, and the one step every sign-in ends in. */
-import { lazy, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
+import { auth as authCalls } from '../../core/endpoints';
 import { useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
 import type { Session } from '../../core/session';
@@ -9,10 +10,9 @@ import { BusyButton, LockIcon, Segmented, showError, useMounted } from '../../wi
 import { MobileField } from '../../widgets/mobile_field';
 import { Placeholder } from '../placeholder';
 import { EyeIcon, EyeOffIcon, MailIcon } from './auth_icons';
+import { openOtp } from './screens';
 import logoLightUrl from '../../assets/brand/logo-light.png';
 import './login_screen.css';
-
-const OtpScreen = lazy(() => import('./otp_screen'));
 
 /** The e-mail pattern of every sign-in form; test it against the trimmed text. */
 export const _emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
@@ -134,9 +134,9 @@ export function LoginScreen({ linkToken }: LoginScreenProps) {
   const _getOtp = async () => {
     const digits = mobile.replace(/\D/g, '');
     if (digits.length !== 10) throw new ApiException(400, 'BAD_MOBILE', 'Enter your 10-digit mobile number');
-    await api.post('auth/otp', { mobile: digits });
+    await authCalls.requestOtp(api, digits);
     if (!mounted()) return;
-    void nav.push(<OtpScreen mobile={digits} linkToken={linkToken} />);
+    void openOtp(digits, linkToken);
   };
 
   const _emailLogin = async () => {
@@ -146,7 +146,7 @@ export function LoginScreen({ linkToken }: LoginScreenProps) {
     if (password === '') throw new ApiException(400, 'NO_PASSWORD', 'Enter your password');
     emailInFlight.current = true;
     try {
-      const answer = await api.post('auth/email/login', { email: address, password });
+      const answer = await authCalls.emailLogin(api, address, password);
       if (!mounted()) return;
       await _finish(session, answer, mounted);
     } finally {

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
+import { auth as authCalls } from '../../core/endpoints';
 import { useTr } from '../../core/i18n';
 import { AppBar, BusyButton, showError, useMounted } from '../../widgets/common';
 import { _finish } from './login_screen';
@@ -61,7 +62,7 @@ export function OtpScreen({ mobile, linkToken }: OtpScreenProps) {
     resendRunning.current = true;
     setResending(true);
     try {
-      await api.post('auth/otp', { mobile });
+      await authCalls.requestOtp(api, mobile);
       if (mounted()) _startTimer();
     } catch (e) {
       if (mounted()) showError(e);
@@ -73,9 +74,11 @@ export function OtpScreen({ mobile, linkToken }: OtpScreenProps) {
 
   const _verify = async () => {
     if (code.length !== 6) throw new ApiException(400, 'OTP', 'Enter the 6-digit OTP');
-    const body: Record<string, string> = { mobile, code };
-    if (linkToken != null) body.linkToken = linkToken;
-    const answer = await api.post('auth/verify', body);
+    const answer = await authCalls.verifyOtp(api, {
+      mobile,
+      code,
+      ...(linkToken != null ? { linkToken } : {}),
+    });
     if (!mounted()) return;
     await _finish(session, answer, mounted);
   };
