@@ -90,8 +90,10 @@ export default tseslint.config(
     },
   },
   {
-    // The stand-in speaks the service's vocabulary from the contract and shares no other code with the app.
+    // The stand-in speaks the service's vocabulary from the contract and shares no other code with the app;
+    // its tests may hold the app's code against it.
     files: ['standin/**/*.ts'],
+    ignores: ['standin/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
