@@ -1,4 +1,5 @@
 /** The stand-in service's memory: everything it knows, made afresh from a seed. */
+import type { EntryType, Permission } from '../src/core/contract';
 import { seeds, type SeedName } from './seed';
 
 // Record builders live apart from the state, so the seed can use them without importing this module.
@@ -65,7 +66,7 @@ export interface Shop {
 }
 
 /** "manual" allows manual points, "return" raising returns; an owner may do everything. */
-export type Permission = 'manual' | 'return' | 'redeem' | 'dues';
+export type { Permission };
 
 export interface Member {
   shopId: number;
@@ -87,20 +88,7 @@ export interface ShopCustomer {
   owedPoints: number;
 }
 
-export type EntryType =
-  | 'earn_bill'
-  | 'earn_manual'
-  | 'reversal'
-  | 'redeem_hold'
-  | 'redeem_release'
-  | 'redeem_confirm'
-  | 'expiry'
-  | 'admin_add'
-  | 'admin_deduct'
-  | 'return_hold'
-  | 'return_release'
-  | 'return_apply'
-  | 'owed_recovery';
+export type { EntryType };
 
 export interface BonusLine {
   productId: number;

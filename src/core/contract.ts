@@ -94,3 +94,67 @@ export const BUILT_IN_PROFESSIONS: readonly (readonly [code: string, label: stri
   ['pest_control', 'Pest control & anti-termite', '\u{1F41C}'],
   ['other', 'Other', '\u{2795}'],
 ];
+
+/**
+ * The answers' shapes, as far as the app reads them: the stand-in's serializers are typed against these
+ * (`satisfies WireShop`, …), and the app's readers in core/endpoints check them when the answer arrives.
+ */
+export interface WireShopMe {
+  role: string;
+  canManual: boolean;
+  canReturn: boolean;
+  dailyManualLimit: number | null;
+}
+
+/** GET shop */
+export interface WireShop {
+  id: number;
+  name: string;
+  status: string;
+  billing: string | null;
+  plan: string | null;
+  loyalty: Record<string, unknown>;
+  me: WireShopMe;
+  entitlements: { features: string[] };
+  /** The rest of the record (address, logo, SMS balance) passes through whole. */
+  [more: string]: unknown;
+}
+
+/** POST shop/customers/resolve */
+export type WireResolved = { found: false } | { found: true; customer: Record<string, unknown> };
+
+/** GET me/qr */
+export interface WireQrCode {
+  qr: string;
+  expiresAt: string;
+}
+
+/** GET me/earned */
+export interface WireEarned {
+  latestId: number;
+  items?: { id: number; points: number; shopName: string | null; at: string }[];
+}
+
+/** GET me/home, the keys every section relies on */
+export interface WireWalletHome {
+  totalPoints: number;
+  shopsCount: number;
+  milestones: Record<string, unknown>;
+  cards: Record<string, unknown>[];
+  pending: Record<string, unknown>[];
+  /** Sections the app reads as it grows (returns, ads). */
+  [more: string]: unknown;
+}
+
+/** GET me/products */
+export interface WireProductsPage {
+  items: Record<string, unknown>[];
+  next: number | null;
+  summary: { total: number };
+}
+
+/** GET shop/transactions */
+export interface WireTransactionsPage {
+  items: Record<string, unknown>[];
+  next: string | null;
+}
