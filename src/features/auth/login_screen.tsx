@@ -3,6 +3,7 @@ import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
 import { auth as authCalls } from '../../core/endpoints';
+import { useSingleFlight } from '../../core/hooks';
 import { useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
 import type { Session } from '../../core/session';
@@ -118,18 +119,20 @@ export interface LoginScreenProps {
   linkToken?: string;
 }
 
+/** The ways to sign in, in the order of their tabs. */
+const SIGN_IN_WAYS = ['otp', 'email'] as const;
+type SignInWay = (typeof SIGN_IN_WAYS)[number];
+
 export function LoginScreen({ linkToken }: LoginScreenProps) {
   const api = useApi();
   const { session } = useServices();
   const { t } = useTr();
   const mounted = useMounted();
   const ids = useId();
-  const [tab, setTab] = useState(0);
+  const [way, setWay] = useState<SignInWay>('otp');
   const [mobile, setMobile] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  // The done key and "Log in" each guard themselves; this keeps one from sending while the other waits.
-  const emailInFlight = useRef(false);
 
   const _getOtp = async () => {
     const digits = mobile.replace(/\D/g, '');
@@ -139,19 +142,19 @@ export function LoginScreen({ linkToken }: LoginScreenProps) {
     void openOtp(digits, linkToken);
   };
 
+  // The done key and "Log in" each guard themselves; this keeps one from sending while the other waits.
+  const emailLogin = useSingleFlight(async (address: string) => {
+    const answer = await authCalls.emailLogin(api, address, password);
+    if (!mounted()) return;
+    await _finish(session, answer, mounted);
+  });
+
   const _emailLogin = async () => {
-    if (emailInFlight.current) return;
+    if (emailLogin.running()) return;
     const address = email.trim();
     if (!_emailRe.test(address)) throw new ApiException(400, 'BAD_EMAIL', 'Enter a valid email address');
     if (password === '') throw new ApiException(400, 'NO_PASSWORD', 'Enter your password');
-    emailInFlight.current = true;
-    try {
-      const answer = await authCalls.emailLogin(api, address, password);
-      if (!mounted()) return;
-      await _finish(session, answer, mounted);
-    } finally {
-      emailInFlight.current = false;
-    }
+    await emailLogin.run(address);
   };
 
   const _mobileForm = () => (
@@ -226,8 +229,13 @@ export function LoginScreen({ linkToken }: LoginScreenProps) {
         <p className="login-tagline">Shops reward regular customers · Collect points</p>
       </header>
       <main className="login-panel">
-        <Segmented labels={['Mobile OTP', 'Email']} index={tab} onChanged={setTab} label="Sign in with" />
-        {tab === 0 ? _mobileForm() : _emailForm()}
+        <Segmented
+          labels={['Mobile OTP', 'Email']}
+          index={SIGN_IN_WAYS.indexOf(way)}
+          onChanged={(i) => setWay(SIGN_IN_WAYS[i])}
+          label="Sign in with"
+        />
+        {way === 'otp' ? _mobileForm() : _emailForm()}
         <p className="login-new">New here? Just continue, we will set you up.</p>
         <p className="login-terms">By continuing you agree to the Terms and Privacy Policy</p>
       </main>

@@ -1,6 +1,7 @@
 /** The shop's first tab: its rate, plan warnings, the two counter jobs, open payouts, the live offer and figures. */
 import { useRef, type ReactNode } from 'react';
 import type { ApiClient, Json, JsonMap } from '../../core/api';
+import { isMap } from '../../core/decode';
 import { useApi, useSessionSelect, useShopAccount } from '../../core/app_context';
 import { counter } from '../../core/endpoints';
 import { asNum, dayMonth, professions, pts, rupees, shortDate } from '../../core/format';
@@ -42,7 +43,6 @@ interface HomeData {
   recent: Json[] | null;
 }
 
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 const mapOf = (v: unknown): JsonMap => (isMap(v) ? v : {});
 const listOf = (v: unknown): Json[] => (Array.isArray(v) ? v : []);
 const text = (v: unknown): string => (v == null ? '' : String(v));
