@@ -5,7 +5,7 @@
  * GET shop.
  *
  *   const account = useShopAccount();
- *   if (account.record?.me.canManual) …;  if (account.has('dues')) …;  await save(); void account.refresh();
+ *   if (account.me?.canManual) …;  if (account.entitlements.has('dues_book')) …;  await save(); void account.refresh();
  */
 import type { ApiClient } from './api';
 import { counter } from './endpoints';
@@ -36,6 +36,16 @@ export class ShopAccount extends Observable {
   /** Whether the shop's plan allows `feature`; false until the record is in. */
   has(feature: string): boolean {
     return this.record?.features.includes(feature) ?? false;
+  }
+
+  /** The plan's features, to hand to a view that only asks `has(feature)`. */
+  get entitlements(): { features: readonly string[]; has(feature: string): boolean } {
+    return { features: this.record?.features ?? [], has: (f) => this.has(f) };
+  }
+
+  /** The caller's standing in the shop; null until the record is in. */
+  get me(): ShopRecord['me'] | null {
+    return this.record?.me ?? null;
   }
 
   /** Opens `shopId`: a new shop starts from nothing; the same one is loaded again. */
