@@ -20,6 +20,9 @@ export function newUser(u: Pick<User, 'id' | 'mobile' | 'createdAt'> & Partial<U
     superAdmin: false,
     smsOnEarn: true,
     blocked: false,
+    googleSub: null,
+    language: null,
+    place: null,
     ...u,
   };
 }
