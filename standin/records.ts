@@ -52,6 +52,7 @@ export function pushEntry(st: State, e: EntryBasics & Partial<LedgerEntry>): Led
     reverses: null,
     returnedRupees: 0,
     returnStatus: null,
+    pointValueRupees: st.shops.find((s) => s.id === e.shopId)?.loyalty.pointValueRupees,
     ...e,
   };
   st.ledger.push(full);

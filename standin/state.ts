@@ -145,6 +145,8 @@ export interface LedgerEntry {
   reverses: number | null;
   returnedRupees: number;
   returnStatus: string | null;
+  /** The rupee value of one point when the entry was booked; payouts pay the oldest points at their value. */
+  pointValueRupees?: number;
 }
 
 export interface Offer {
@@ -170,6 +172,8 @@ export interface Product {
   priceRupees: number | null;
   photoUrl: string | null;
   active: boolean;
+  /** Gifts on hand; absent for a product whose stock is not counted. */
+  stock?: number;
 }
 
 export interface Redemption {
@@ -182,6 +186,21 @@ export interface Redemption {
   status: 'held' | 'paid' | 'disputed' | 'confirmed' | 'cancelled';
   createdAt: string;
   byName: string | null;
+  /** The rest is kept by the payout routes; older records may lack it. */
+  byUserId?: number | null;
+  giftId?: number | null;
+  giftName?: string | null;
+  upiId?: string | null;
+  holdEntryId?: number | null;
+  paymentRef?: string | null;
+  paidAt?: string | null;
+  closedAt?: string | null;
+  confirmChannel?: 'app' | 'sms_otp' | null;
+  disputeNote?: string | null;
+  /** The customer's current SMS code; never answered by the API. */
+  otp?: string | null;
+  otpWrongTries?: number;
+  otpSentAt?: string | null;
 }
 
 export interface QrCode {
