@@ -2,6 +2,7 @@
 import { lazy, StrictMode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
+import { adEvents } from './core/ad_events';
 import { ApiClient } from './core/api';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
 import { loadProfessions } from './core/format';
@@ -97,7 +98,11 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   const session = new Session(api);
   void session.boot();
   const inbox = new Inbox(api);
-  session.onSignOut = () => inbox.stop();
+  session.onSignOut = async () => {
+    // Before the token goes, so the leaving person's ad views are reported for them.
+    adEvents.signOut();
+    await inbox.stop();
+  };
   void loadProfessions(() => api.get('shops/professions'));
 
   session.watchConnection(platform.lifecycle);
