@@ -3,13 +3,9 @@
  * join it, a tap goes at once and takes the waiting views along. Each ad counts as seen once per sign-in.
  */
 import type { ApiClient } from './api';
+import { reportAds, type AdReport } from './endpoints/explore';
 
 export const VIEW_REPORT_DELAY_MS = 3_000;
-
-export interface AdReport {
-  views: number[];
-  taps: number[];
-}
 
 export class AdEvents {
   /** Ads already counted as seen since this person signed in. */
@@ -72,7 +68,7 @@ export class AdEvents {
     // Without a sign-in there is no one to count them for.
     if (!api || api.token == null) return;
     // The request takes the token now, before any sign-out that follows can drop it.
-    api.post('me/ads/events', report).catch(() => undefined);
+    reportAds(api, report).catch(() => undefined);
   }
 }
 

@@ -10,3 +10,5 @@ export * as counter from './counter';
 export * as discover from './discover';
 export * as wallet from './wallet';
 export { call, callTimed, ignore } from './call';
+export * as explore from './explore';
+export * as sharedLists from './shared_lists';

@@ -1,16 +1,13 @@
 /** The home's sponsored banners: they turn by themselves, report what was seen and tapped, and open their target. */
-import { lazy, useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { adEvents } from '../../core/ad_events';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { asNum } from '../../core/format';
 import { useTr } from '../../core/i18n';
-import { nav } from '../../core/navigation';
 import { ChevronIcon } from '../../widgets/common';
+import { openProduct, openShopProfile } from './screens';
 import './ad_carousel.css';
-
-const ProductDetailScreen = lazy(() => import('./product_detail_screen'));
-const ShopProfileScreen = lazy(() => import('./shop_profile_screen'));
 
 export const TURN_MS = 4_000;
 /** How long a turn's scroll may take; scroll events meanwhile are the turn's own, not a swipe. */
@@ -76,7 +73,15 @@ function scrollBand(el: HTMLElement | null, i: number, smooth: boolean): void {
   else el.scrollLeft = left;
 }
 
-export function _TextBanner({ title, subtitle, opens }: { title: string; subtitle: string | null; opens: boolean }) {
+export function _TextBanner({
+  title,
+  subtitle,
+  opens,
+}: {
+  title: string;
+  subtitle: string | null;
+  opens: boolean;
+}) {
   return (
     <span className="ad-text">
       <span className="ad-text-lines">
@@ -219,8 +224,8 @@ export function AdCarousel({ ads }: { ads: readonly JsonMap[] }) {
     adEvents.tapped(api, whole(ad.id));
     const opens = ad.opens;
     if (!isMap(opens)) return;
-    if (opens.kind === 'product') void nav.push(<ProductDetailScreen productId={whole(opens.productId)} />);
-    else void nav.push(<ShopProfileScreen shopId={whole(opens.shopId)} />);
+    if (opens.kind === 'product') void openProduct(whole(opens.productId));
+    else void openShopProfile(whole(opens.shopId));
   };
 
   if (ads.length === 0) return null;

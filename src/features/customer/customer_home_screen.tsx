@@ -16,6 +16,7 @@ import {
 } from '../../widgets/common';
 import { InviteButton } from '../../widgets/invite';
 import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products';
+import { AdCarousel } from './ad_carousel';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
 import './customer_home_screen.css';
 
@@ -387,7 +388,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
           </WhiteCard>
         ))}
 
-        {/* The ad carousel of `ads` goes here. */}
+        {maps(home.ads).length > 0 && <AdCarousel ads={maps(home.ads)} />}
 
         {cards.length > 0 && (
           <section className="home-products" aria-label={t('products_at_my_shops')}>

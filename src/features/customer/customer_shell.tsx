@@ -50,7 +50,7 @@ export function CustomerShell() {
         setTab(1);
       }}
     />,
-    <ExploreScreen key="explore" tab={exploreTab} />,
+    <ExploreScreen key="explore" tab={exploreTab} shown={tab === 1} />,
     // The place under the My QR button: no cell leads here.
     <div key="empty" />,
     <HistoryScreen key="history" />,

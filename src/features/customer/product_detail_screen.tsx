@@ -1,7 +1,8 @@
 /** One product of one shop: how far the customer is from a gift, or the bonus a product brings, and its shop. */
-import { lazy, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
+import { explore } from '../../core/endpoints';
 import { asNum, dayMonth, pts, rupees } from '../../core/format';
 import { nav } from '../../core/navigation';
 import { palette } from '../../core/theme';
@@ -15,12 +16,10 @@ import {
   WhiteCard,
 } from '../../widgets/common';
 import { ProductPhoto } from '../../widgets/products';
+import { openMyQr, openShopProfile } from './screens';
 import { QrIcon } from './wallet_icons';
 import { ShopLinks } from './shop_links';
 import './discover.css';
-
-const MyQrScreen = lazy(() => import('./my_qr_screen'));
-const ShopProfileScreen = lazy(() => import('./shop_profile_screen'));
 
 const isMap = (v: unknown): v is JsonMap => v != null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v == null ? '' : String(v));
@@ -74,7 +73,7 @@ function ProductBody({ p }: { p: JsonMap }) {
   const shop = isMap(p.shop) ? p.shop : {};
   const shopName = text(shop.name);
   const maker = makerLine(p);
-  const openShop = () => void nav.push(<ShopProfileScreen shopId={Math.trunc(asNum(shop.id))} />);
+  const openShop = () => void openShopProfile(Math.trunc(asNum(shop.id)));
   return (
     <div className="pd">
       <div className="pd-photo">
@@ -107,7 +106,11 @@ function ProductBody({ p }: { p: JsonMap }) {
       </WhiteCard>
       <WhiteCard margin="0 16px 12px" padding={0} className="pd-shop">
         <button type="button" className="pd-shop-head" onClick={openShop}>
-          <ShopLogo name={shopName} logoUrl={typeof shop.logoUrl === 'string' ? shop.logoUrl : null} size={42} />
+          <ShopLogo
+            name={shopName}
+            logoUrl={typeof shop.logoUrl === 'string' ? shop.logoUrl : null}
+            size={42}
+          />
           <span className="pd-shop-text">
             <span className="pd-shop-name">{shopName}</span>
             <span className="pd-shop-address">{text(shop.address)}</span>
@@ -140,8 +143,9 @@ export function ProductDetailScreen({ productId }: { productId: number }) {
       <AppBar title="Product" />
       <main className="page-body">
         <AsyncView
-          load={() => api.get(`me/products/${encodeURIComponent(productId)}`)}
-          builder={(p) => (isMap(p) ? <ProductBody p={p} /> : null)}
+          load={() => explore.product(api, productId)}
+          deps={[api, productId]}
+          builder={(p) => <ProductBody p={p} />}
         />
       </main>
       <BottomAction>
@@ -149,7 +153,7 @@ export function ProductDetailScreen({ productId }: { productId: number }) {
           type="button"
           className="btn btn-filled pd-qr"
           style={{ '--btn-bg': palette.amber, '--btn-fg': palette.ink } as CSSProperties}
-          onClick={() => void nav.push(<MyQrScreen />)}
+          onClick={() => void openMyQr()}
         >
           <QrIcon size={20} />
           Show My QR at the shop

@@ -1,16 +1,15 @@
 /** A shop's public page: where it is, what it gives back, its bill-size ladder, offer and gifts, and the way into the card. */
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
+import { explore } from '../../core/endpoints';
 import { asNum, dayMonth, plainNumber, pts, rupees } from '../../core/format';
-import { nav } from '../../core/navigation';
 import { safeRateText } from '../../core/points_math';
 import { AppBar, AsyncView, ShopLogo, StatTile, WhiteCard } from '../../widgets/common';
 import { GiftIcon } from './discover_icons';
+import { openShopCard } from './screens';
 import { ShopLinks } from './shop_links';
 import './discover.css';
-
-const ShopCardScreen = lazy(() => import('./shop_card_screen'));
 
 const isMap = (v: unknown): v is JsonMap => v != null && typeof v === 'object' && !Array.isArray(v);
 const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
@@ -50,11 +49,7 @@ function GiftTile({ gift }: { gift: JsonMap }) {
 
 export function _MyCardButton({ shopId, points }: { shopId: number; points: number }) {
   return (
-    <button
-      type="button"
-      className="btn btn-filled sp-my-card"
-      onClick={() => void nav.push(<ShopCardScreen shopId={shopId} />)}
-    >
+    <button type="button" className="btn btn-filled sp-my-card" onClick={() => void openShopCard(shopId)}>
       My card here · {pts(points)} points
     </button>
   );
@@ -73,7 +68,11 @@ function ShopPageBody({ page, shopId }: { page: JsonMap; shopId: number }) {
     <div className="sp">
       <WhiteCard margin="12px 16px">
         <div className="sp-head">
-          <ShopLogo name={name} logoUrl={typeof page.logo_url === 'string' ? page.logo_url : null} size={58} />
+          <ShopLogo
+            name={name}
+            logoUrl={typeof page.logo_url === 'string' ? page.logo_url : null}
+            size={58}
+          />
           <div className="sp-head-text">
             <h2 className="sp-name">{name}</h2>
             <p className="t-muted sp-place">{place}</p>
@@ -155,8 +154,9 @@ export function ShopProfileScreen({ shopId }: { shopId: number }) {
       <AppBar title="" />
       <main className="page-body">
         <AsyncView
-          load={() => api.get(`discover/shops/${encodeURIComponent(shopId)}`)}
-          builder={(page) => (isMap(page) ? <ShopPageBody page={page} shopId={shopId} /> : null)}
+          load={() => explore.shopPage(api, shopId)}
+          deps={[api, shopId]}
+          builder={(page) => <ShopPageBody page={page} shopId={shopId} />}
         />
       </main>
     </div>
