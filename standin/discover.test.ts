@@ -128,7 +128,7 @@ describe("a shop's public page", () => {
     );
     expect(json).toMatchObject({
       name: 'Nair Tiles & Sanitary',
-      address_line: 'B-44 Malviya Nagar, Malviya Nagar',
+      address_line: 'B-44, Sector 3, Malviya Nagar',
       city: 'Jaipur',
       landmark: null,
       categories: ['Tiles', 'Sanitary & bath', 'Cement & building material'],
@@ -287,7 +287,7 @@ describe("a product's page", () => {
       shop: {
         id: 1,
         name: 'Sharma Hardware',
-        address: '12 MI Road, MI Road, Jaipur',
+        address: 'Shop 12, Ganpati Plaza, MI Road, Jaipur',
         phone: '9000000001',
         lat: 26.9157,
         lng: 75.8069,

@@ -83,7 +83,7 @@ export function seedDiscover(st: State): void {
     lat: 26.9157,
     lng: 75.8069,
     categories: ['hardware', 'plywood'],
-    addressLine: '12 MI Road',
+    addressLine: 'Shop 12, Ganpati Plaza',
     landmark: 'Near Panch Batti',
   });
   place(2, { categories: ['paints'], addressLine: 'Station Road' });
@@ -91,7 +91,7 @@ export function seedDiscover(st: State): void {
     lat: 26.8549,
     lng: 75.8243,
     categories: ['tiles', 'sanitary', 'building_material'],
-    addressLine: 'B-44 Malviya Nagar',
+    addressLine: 'B-44, Sector 3',
     landmark: null,
   });
 

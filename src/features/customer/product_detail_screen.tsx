@@ -115,7 +115,7 @@ function ProductBody({ p }: { p: JsonMap }) {
             <span className="pd-shop-name">{shopName}</span>
             <span className="pd-shop-address">{text(shop.address)}</span>
           </span>
-          <ChevronIcon />
+          <ChevronIcon size={20} />
         </button>
         <div className="pd-shop-links">
           <ShopLinks phone={shop.phone} lat={shop.lat} lng={shop.lng} />
