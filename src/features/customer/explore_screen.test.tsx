@@ -22,7 +22,7 @@ async function openFinder(wrap?: Wrap) {
 }
 
 const tiles = () => [...document.querySelectorAll('.product-tile-name')].map((e) => e.textContent);
-const chip = (name: string) => screen.getByRole('button', { name, pressed: undefined, exact: true });
+const chip = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}$`) });
 
 describe('the product finder', () => {
   it('loads the gifts at my shops first, and a kind change starts afresh without category or "Can take now"', async () => {

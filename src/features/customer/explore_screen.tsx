@@ -89,7 +89,7 @@ export function ExploreScreen({ tab, shown = true }: ExploreScreenProps) {
       <header className="app-bar">
         <h1 className="app-bar-title">{t('explore')}</h1>
       </header>
-      <div className="explore-tabs" role="tablist">
+      <div className="explore-tabs" role="tablist" aria-label={t('explore')}>
         {SUB_TABS.map((label, i) => (
           <button
             key={label}
