@@ -11,10 +11,10 @@ test('the customer finds a gift nearby, then shops within a wider distance, and 
   request,
 }) => {
   await signInAs(page, request, '9000000003', 'customer');
-  await page.getByRole('button', { name: 'Explore' }).tap();
-  await page.getByRole('tab', { name: 'Products' }).tap();
-
+  // "See all" under the home's products lands on the finder, on screen.
+  await page.getByRole('button', { name: 'See all' }).tap();
   const finder = page.getByRole('region', { name: 'Products' });
+  await expect(finder).toBeInViewport();
   await finder.getByRole('button', { name: 'Nearby', exact: true }).tap();
   await finder.getByRole('searchbox', { name: 'Search product or brand' }).fill('cement');
   await expect(finder.getByText('ACC cement bag 50 kg')).toBeVisible();
@@ -34,7 +34,9 @@ test('the customer finds a gift nearby, then shops within a wider distance, and 
   await expect(page.getByText('You can take it now · 6 in stock')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).tap();
 
-  await page.getByRole('tab', { name: 'Shops' }).tap();
+  // A swipe back to Shops: once the pager comes to rest, the strip and the shell's sub-tab follow.
+  await page.locator('.explore-pager').evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(page.getByRole('tab', { name: 'Shops' })).toHaveAttribute('aria-selected', 'true');
   const shops = page.getByRole('region', { name: 'Shops' });
   const rows = shops.locator('.nearby-row');
   await expect(rows).toHaveCount(4);

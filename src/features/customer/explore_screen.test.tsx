@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
 import userEvent from '@testing-library/user-event';
 import { ValueNotifier } from '../../core/observable';
 import { renderApp } from '../../test_utils';
@@ -245,6 +246,33 @@ describe('the Explore tab', () => {
     await within(products).findByText('Tile cement trowel');
     await userEvent.click(screen.getByRole('tab', { name: 'Shops' }));
     expect(tab.value).toBe(0);
+  });
+
+  it('keeps the shops while another tab of the shell shows, and starts them afresh when Shops is chosen again', async () => {
+    const tab = new ValueNotifier(0);
+    const shown = new ValueNotifier(true);
+    function Shell() {
+      const on = useSyncExternalStore(shown.subscribe, () => shown.value);
+      return <ExploreScreen tab={tab} shown={on} />;
+    }
+    const app = await renderApp(<Shell />, { as: '9000000003', role: 'customer' });
+    app.platform.location.position = MI_ROAD;
+    await waitFor(() => expect(app.platform.location.currentCalls).toHaveLength(1));
+    act(() => {
+      shown.value = false;
+    });
+    act(() => {
+      shown.value = true;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(app.platform.location.currentCalls).toHaveLength(1);
+    act(() => {
+      tab.value = 1;
+    });
+    act(() => {
+      tab.value = 0;
+    });
+    await waitFor(() => expect(app.platform.location.currentCalls).toHaveLength(2));
   });
 
   it('asks for no position before the shell shows it', async () => {

@@ -51,19 +51,28 @@ export function ExploreScreen({ tab, shown = true }: ExploreScreenProps) {
   const pager = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // Products keeps its state once built; Shops starts afresh each time it is shown.
+  // Products keeps its state once built. Shops starts afresh each time its sub-tab is chosen, and lives on
+  // while another tab of the shell is shown.
   const [productsBuilt, setProductsBuilt] = useState(false);
   if (shown && index === 1 && !productsBuilt) setProductsBuilt(true);
+  const [shopsBuilt, setShopsBuilt] = useState(false);
+  if (index !== 0 && shopsBuilt) setShopsBuilt(false);
+  else if (index === 0 && shown && !shopsBuilt) setShopsBuilt(true);
 
-  // The pager follows the value: a change from the shell or the strip slides to that sub-tab.
+  // The pager follows the value: a change from the shell or the strip slides to that sub-tab. A change made
+  // while the tab was hidden is put in place at once when it shows.
+  const wasShown = useRef(shown);
   useEffect(() => {
     const el = pager.current;
+    const appearing = shown && !wasShown.current;
+    wasShown.current = shown;
     if (!el || el.clientWidth === 0) return;
     const left = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - left) < 1) return;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: 'smooth' });
+    const behavior = appearing ? 'auto' : 'smooth';
+    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior });
     else el.scrollLeft = left;
-  }, [index]);
+  }, [index, shown]);
 
   useEffect(
     () => () => {
@@ -105,7 +114,7 @@ export function ExploreScreen({ tab, shown = true }: ExploreScreenProps) {
       </div>
       <div ref={pager} className="explore-pager" onScroll={onScroll}>
         <section className="explore-page" aria-label="Shops" aria-hidden={index !== 0} inert={index !== 0}>
-          {shown && index === 0 && <NearbyScreen />}
+          {shopsBuilt && <NearbyScreen />}
         </section>
         <section className="explore-page" aria-label="Products" aria-hidden={index !== 1} inert={index !== 1}>
           {productsBuilt && <ProductsTab />}
