@@ -110,12 +110,11 @@ function NearbyList({
     [api, position],
   );
   const { reload } = shops;
-  const first = useRef(true);
+  const loadedFor = useRef(filters);
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    // The first load is the resource's own; a development double mount must not add another.
+    if (loadedFor.current === filters) return;
+    loadedFor.current = filters;
     // Keeps the list shown until the new answer replaces it; a failed reload changes nothing.
     void reload({ quiet: true });
   }, [filters, reload]);
