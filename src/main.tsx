@@ -5,6 +5,7 @@ import './core/theme.css';
 import { adEvents } from './core/ad_events';
 import { ApiClient } from './core/api';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
+import { ErrorBoundary } from './core/error_boundary';
 import { loadProfessions } from './core/format';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
@@ -18,6 +19,8 @@ import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/s
 import { CustomerShell } from './features/customer/screens';
 import { registerFeatureScreens } from './features/screens';
 import { ShopShell } from './features/shop/screens';
+// Not loaded on demand: it is shown when the network may be gone.
+import { UnreachableScreen } from './features/auth/unreachable_screen';
 import logoUrl from './assets/brand/logo.png';
 
 export function _Splash() {
@@ -39,6 +42,10 @@ export function RootSwitch() {
       root = session.langChosen ? 'login' : 'language';
       page = session.langChosen ? <LoginScreen /> : <LanguageScreen fromSettings={false} />;
       break;
+    case 'unreachable':
+      root = 'unreachable';
+      page = <UnreachableScreen />;
+      break;
     case 'needsRole':
       root = 'role-picker';
       page = <RolePickerScreen />;
@@ -52,7 +59,10 @@ export function RootSwitch() {
   }
   return (
     <div className="root-switch" data-root={root}>
-      <Suspense fallback={<_Splash />}>{page}</Suspense>
+      {/* Keyed by what is shown, so a change of role or sign-in starts past an earlier failure. */}
+      <ErrorBoundary key={page.key ?? root}>
+        <Suspense fallback={<_Splash />}>{page}</Suspense>
+      </ErrorBoundary>
     </div>
   );
 }
@@ -117,7 +127,9 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   root.render(
     <StrictMode>
       <AppProvider services={services}>
-        <TrovelaApp />
+        <ErrorBoundary>
+          <TrovelaApp />
+        </ErrorBoundary>
       </AppProvider>
     </StrictMode>,
   );
