@@ -2,31 +2,22 @@
  * The service's own arithmetic of a shop's rules, for what customers are told: the points a bill earns,
  * the shopping that would earn a number of points, and whether a gift can be taken now.
  */
+import { billPoints as counterPoints } from './arith';
 import { pointsAt, type LoyaltyConfig, type Product, type Shop, type State } from './state';
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 const hundredths = (percent: number) => Math.round(percent * 100);
 
-/** The slabs by their start; without usable slabs, one range from ₹0 at the flat percent. */
+/** The shop's ranges in its own order; without slabs, one range from ₹0 at the flat percent. */
 function ranges(rules: LoyaltyConfig): { fromRupees: number; percent: number }[] {
   const slabs = rules.rewardSlabs;
-  if (!slabs || slabs.length === 0) return [{ fromRupees: 0, percent: rules.rewardPercent }];
-  return [...slabs].sort((a, b) => a.fromRupees - b.fromRupees);
+  return slabs && slabs.length > 0 ? slabs : [{ fromRupees: 0, percent: rules.rewardPercent }];
 }
 
-/** The percent a bill earns: that of the last range starting at or below it. */
-export function percentAt(rules: LoyaltyConfig, billRupees: number): number {
-  const list = ranges(rules);
-  let percent = list[0].percent;
-  for (const r of list) if (paise(billRupees) >= paise(r.fromRupees)) percent = r.percent;
-  return percent;
-}
-
-/** Points for a bill before any offer: one per rupee of reward, floored, within the shop's limits. */
+/** Points for a bill before any offer, as the counter would book them; nothing below the shop's minimum bill. */
 export function billPoints(rules: LoyaltyConfig, billRupees: number): number {
   if (billRupees < rules.minBillRupees) return 0;
-  const points = Math.floor((paise(billRupees) * hundredths(percentAt(rules, billRupees))) / 1_000_000);
-  return rules.maxPointsPerBill != null ? Math.min(points, rules.maxPointsPerBill) : points;
+  return counterPoints(rules.rewardPercent, rules.rewardSlabs, billRupees, 1, rules.maxPointsPerBill).points;
 }
 
 /**
