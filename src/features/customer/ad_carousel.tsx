@@ -40,11 +40,11 @@ function localized(ad: JsonMap, key: 'title' | 'subtitle', lang: string): string
 }
 
 /** True while the element is really on screen: in a shown page, a shown tab and a visible app. */
-function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
+function useOnScreen(ref: RefObject<HTMLElement | null>, drawn: boolean): boolean {
   const [on, setOn] = useState(false);
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
+    if (!drawn || !el || typeof IntersectionObserver === 'undefined') return;
     let intersecting = false;
     const update = () => setOn(intersecting && document.visibilityState === 'visible');
     const watcher = new IntersectionObserver(
@@ -59,8 +59,9 @@ function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
     return () => {
       watcher.disconnect();
       document.removeEventListener('visibilitychange', update);
+      setOn(false);
     };
-  }, [ref]);
+  }, [ref, drawn]);
   return on;
 }
 
@@ -126,7 +127,7 @@ export function AdCarousel({ ads }: { ads: readonly JsonMap[] }) {
   const api = useApi();
   const { lang } = useTr();
   const band = useRef<HTMLDivElement>(null);
-  const onScreen = useOnScreen(band);
+  const onScreen = useOnScreen(band, ads.length > 0);
   const [index, setIndex] = useState(0);
 
   // Read by the timer and the scroll handler, which must see what is current now.
