@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { explore } from '../../core/endpoints';
 import type { FinderFilters, FinderKind, FinderScope, FinderSummary } from '../../core/endpoints/explore';
-import { pageBy, useLatest, usePagedList } from '../../core/hooks';
+import { pageBy, useLatest, useMounted, usePagedList } from '../../core/hooks';
 import { useTr } from '../../core/i18n';
 import type { ValueNotifier } from '../../core/observable';
 import { platform, type Position } from '../../platform';
@@ -139,6 +139,7 @@ export function ProductsTab() {
   const api = useApi();
   const [filters, setFilters] = useState<FinderFilters>(START);
   const latestFilters = useLatest(filters);
+  const mounted = useMounted();
   // Moves with every restart of the list; a summary or chip list of an older one never lands.
   const restartsRef = useRef(0);
   const [categories, setCategories] = useState<string[]>([]);
@@ -174,7 +175,7 @@ export function ProductsTab() {
       const mine = restartsRef.current;
       const where = filters.scope === 'nearby' ? await _locate() : null;
       const page = await explore.findProducts(api, explore.productQuery(filters, where, offset ?? 0));
-      if (mine === restartsRef.current) {
+      if (mounted() && mine === restartsRef.current) {
         if (page.categories) setCategories(page.categories);
         if (page.summary) setSummary(page.summary);
       }
