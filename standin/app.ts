@@ -9,10 +9,14 @@ import { devRoutes, faults, type Holder } from './dev';
 import { discover, discoverShops } from './discover';
 import { explore } from './explore';
 import { ads } from './ads';
-import { sharedLists } from './shared_lists';
 import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
 import { createState, type State } from './state';
+import { emailAccount } from './email_account';
+import { google } from './google';
+import { onboarding } from './onboarding';
+import { onboardingDev } from './onboarding_dev';
+import { sharedLists } from './shared_lists';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -31,11 +35,14 @@ export function createApi(): Hono<Env> {
   v1.route('/me', ads);
   v1.route('/me', wallet);
   v1.route('/shops', discover);
-  v1.route('/shops', sharedLists);
   v1.route('/discover', discoverShops);
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
+  v1.route('/auth', emailAccount);
+  v1.route('/auth', google);
+  v1.route('/', sharedLists);
+  v1.route('/', onboarding);
   return v1;
 }
 
@@ -55,6 +62,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
     await next();
   });
   app.route('/__dev', devRoutes(holder));
+  app.route('/__dev', onboardingDev(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

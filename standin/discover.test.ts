@@ -46,7 +46,7 @@ describe('shops near the customer', () => {
   it('starts at 5 km and filters by category code and by name', async () => {
     const { ravi: r } = await ravi();
     expect((await r.get(`discover/shops?${AT}`)).json).toHaveLength(4);
-    expect(names((await r.get(`discover/shops?${AT}&radiusKm=25&category=sanitary`)).json)).toEqual([
+    expect(names((await r.get(`discover/shops?${AT}&radiusKm=25&category=plumbing`)).json)).toEqual([
       'Nair Tiles & Sanitary',
       'Amer Road Sanitary',
     ]);
@@ -75,6 +75,46 @@ describe('shops near the customer', () => {
     expect(by('Pink City Plywood').rewardSlabs).toHaveLength(3);
     // The planned offer at Nair Tiles is not live yet.
     expect(by('Nair Tiles & Sanitary')).toMatchObject({ offer: null, myPoints: 60, giftsFrom: 50 });
+  });
+
+  it('lists a registered shop by what its owner gave, once it is approved', async () => {
+    const { s, ravi: r } = await ravi();
+    const base = s.st.shops.find((x) => x.id === 11)!;
+    s.st.shops.push({
+      ...base,
+      id: 77,
+      name: 'Verma Plumbing',
+      lat: undefined,
+      lng: undefined,
+      categories: undefined,
+      addressLine: undefined,
+      landmark: undefined,
+      status: 'pending',
+      application: {
+        ownerName: 'Ramesh Verma',
+        email: null,
+        gstNumber: null,
+        categories: ['plumbing'],
+        brandsNote: null,
+        location: { lat: 26.916, lng: 75.801, accuracyM: 20 },
+        address: {
+          line: '5 Ajmeri Gate',
+          landmark: null,
+          city: 'Jaipur',
+          state: 'Rajasthan',
+          pincode: '302001',
+        },
+      },
+    });
+    expect(names((await r.get(`discover/shops?${AT}&radiusKm=2`)).json)).not.toContain('Verma Plumbing');
+    s.st.shops.find((x) => x.id === 77)!.status = 'approved';
+    const rows = (await r.get(`discover/shops?${AT}&radiusKm=2`)).json as unknown as Row[];
+    expect(rows[0]).toMatchObject({ name: 'Verma Plumbing', km: 0.1, categories: ['plumbing'] });
+    expect((await r.get('discover/shops/77')).json).toMatchObject({
+      address_line: '5 Ajmeri Gate',
+      categories: ['Plumbing & Sanitary'],
+      lat: 26.916,
+    });
   });
 
   it('refuses a request without a whole position or with a bad radius', async () => {
@@ -131,7 +171,7 @@ describe("a shop's public page", () => {
       address_line: 'B-44, Sector 3, Malviya Nagar',
       city: 'Jaipur',
       landmark: null,
-      categories: ['Tiles', 'Sanitary & bath', 'Cement & building material'],
+      categories: ['Tiles', 'Plumbing & Sanitary', 'Cement & Building Material'],
       // The top range starts at ₹20,000 and gives 2.5 %.
       example: { billRupees: 20000, points: 500 },
       min_redeem_points: 100,

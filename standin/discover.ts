@@ -1,9 +1,9 @@
 /** Shared lists and what a customer finds around them. */
 import { Hono } from 'hono';
-import { haversineKm, positionParams, roundKm, textParam, wholeParam } from './geo';
+import { haversineKm, placeOf, positionParams, roundKm, textParam, wholeParam } from './geo';
 import { authed, fail, type Env } from './http';
 import { exampleBill } from './reward_math';
-import { categoryName } from './shared_lists';
+import { SHOP_CATEGORIES } from './shared_lists';
 import { pointsAt, type Shop, type State } from './state';
 import { offerFor } from './wallet';
 
@@ -17,8 +17,7 @@ export const discoverShops = new Hono<Env>();
 
 discoverShops.use('*', authed);
 
-const isPlaced = (s: Shop): s is Shop & { lat: number; lng: number } =>
-  s.status === 'approved' && typeof s.lat === 'number' && typeof s.lng === 'number';
+const categoryName = (code: string): string => SHOP_CATEGORIES.find((c) => c.code === code)?.name ?? code;
 
 /** The customer's points at a shop, or null when they have no card there. */
 function cardPoints(st: State, shopId: number, userId: number): number | null {
@@ -42,21 +41,23 @@ discoverShops.get('/shops', (c) => {
   const category = textParam(c, 'category', 60);
   const search = textParam(c, 'search', 100)?.toLowerCase() ?? null;
   const found = st.shops
-    .filter(isPlaced)
-    .filter((s) => category == null || (s.categories ?? []).includes(category))
-    .filter((s) => search == null || s.name.toLowerCase().includes(search))
-    .map((shop) => ({ shop, km: haversineKm(at.lat, at.lng, shop.lat, shop.lng) }))
+    .filter((shop) => shop.status === 'approved')
+    .map((shop) => ({ shop, place: placeOf(shop) }))
+    .filter(({ place }) => place.lat != null && place.lng != null)
+    .filter(({ place }) => category == null || place.categories.includes(category))
+    .filter(({ shop }) => search == null || shop.name.toLowerCase().includes(search))
+    .map((x) => ({ ...x, km: haversineKm(at.lat, at.lng, x.place.lat as number, x.place.lng as number) }))
     .filter((x) => x.km <= radiusKm)
     .sort((a, b) => a.km - b.km || a.shop.id - b.shop.id);
   return c.json(
-    found.map(({ shop, km }) => {
+    found.map(({ shop, place, km }) => {
       const costs = gifts(st, shop.id).map((p) => p.pointsCost);
       return {
         id: shop.id,
         name: shop.name,
         logoUrl: shop.logoUrl,
         km: roundKm(km),
-        categories: [...(shop.categories ?? [])],
+        categories: [...place.categories],
         rewardPercent: shop.loyalty.rewardPercent,
         rewardSlabs: slabsOf(shop),
         pointValueRupees: shop.loyalty.pointValueRupees,
@@ -76,16 +77,17 @@ discoverShops.get('/shops/:id', (c) => {
   const shop = st.shops.find((s) => s.id === id && s.status === 'approved');
   if (!shop) return fail(404, 'NOT_FOUND', 'This shop is not on Trovela.');
   const rules = shop.loyalty;
+  const place = placeOf(shop);
   return c.json({
     name: shop.name,
     logo_url: shop.logoUrl,
-    address_line: [shop.addressLine, shop.area].filter((x) => !!x).join(', '),
-    city: shop.city ?? '',
-    landmark: shop.landmark ?? null,
-    categories: shop.categories ? shop.categories.map(categoryName) : null,
+    address_line: [place.addressLine, shop.area].filter((x) => !!x).join(', '),
+    city: place.city ?? '',
+    landmark: place.landmark,
+    categories: place.categories.length > 0 ? place.categories.map(categoryName) : null,
     phone: shop.phone,
-    lat: shop.lat ?? null,
-    lng: shop.lng ?? null,
+    lat: place.lat,
+    lng: place.lng,
     rewardPercent: rules.rewardPercent,
     rewardSlabs: slabsOf(shop),
     example: exampleBill(rules),

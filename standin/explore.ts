@@ -1,6 +1,6 @@
 /** The product finder: gifts and bonus products at the customer's shops or near them, and one product's page. */
 import { Hono } from 'hono';
-import { decimalParam, haversineKm, positionParams, roundKm, textParam, wholeParam } from './geo';
+import { decimalParam, haversineKm, placeOf, positionParams, roundKm, textParam, wholeParam } from './geo';
 import { authed, fail, type Env } from './http';
 import { rupeesToEarn, standing } from './reward_math';
 import type { Product, Shop, State } from './state';
@@ -19,8 +19,10 @@ interface Found {
 /** Approved shops with a position within `km` of the customer, nearest first. */
 function shopsNear(st: State, lat: number, lng: number, km: number): { shop: Shop; km: number }[] {
   return st.shops
-    .filter((s) => s.status === 'approved' && typeof s.lat === 'number' && typeof s.lng === 'number')
-    .map((shop) => ({ shop, km: haversineKm(lat, lng, shop.lat as number, shop.lng as number) }))
+    .filter((s) => s.status === 'approved')
+    .map((shop) => ({ shop, place: placeOf(shop) }))
+    .filter(({ place }) => place.lat != null && place.lng != null)
+    .map(({ shop, place }) => ({ shop, km: haversineKm(lat, lng, place.lat as number, place.lng as number) }))
     .filter((x) => x.km <= km)
     .sort((a, b) => a.km - b.km || a.shop.id - b.shop.id);
 }
@@ -116,6 +118,7 @@ explore.get('/products/:id', (c) => {
   if (!p || !shop) return fail(404, 'NOT_FOUND', 'This product is no longer listed.');
   const s = standing(st, shop, p, user.id);
   const gift = p.kind === 'redeem';
+  const place = placeOf(shop);
   return c.json({
     id: p.id,
     kind: p.kind,
@@ -139,10 +142,10 @@ explore.get('/products/:id', (c) => {
       id: shop.id,
       name: shop.name,
       logoUrl: shop.logoUrl,
-      address: [shop.addressLine, shop.area, shop.city].filter((x) => !!x).join(', '),
+      address: [place.addressLine, shop.area, place.city].filter((x) => !!x).join(', '),
       phone: shop.phone,
-      lat: shop.lat ?? null,
-      lng: shop.lng ?? null,
+      lat: place.lat,
+      lng: place.lng,
     },
   });
 });

@@ -1,5 +1,6 @@
 /** Distances on the earth, and the position parameters that discovery requests carry. */
 import { fail, type Ctx } from './http';
+import type { Shop } from './state';
 
 const EARTH_KM = 6371;
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -53,4 +54,20 @@ export function positionParams(c: Ctx): { lat: number; lng: number } | null {
   const lng = decimalParam(c, 'lng', -180, 180);
   if ((lat == null) !== (lng == null)) return fail(400, 'BAD_QUERY', 'Send lat and lng together.');
   return lat == null || lng == null ? null : { lat, lng };
+}
+
+/**
+ * Where a shop stands and what it sells: the seeded shops carry it on the record, a registered shop in what
+ * its owner gave when registering.
+ */
+export function placeOf(shop: Shop) {
+  const given = shop.application;
+  return {
+    lat: shop.lat ?? given?.location.lat ?? null,
+    lng: shop.lng ?? given?.location.lng ?? null,
+    categories: shop.categories ?? given?.categories ?? [],
+    addressLine: shop.addressLine ?? given?.address.line ?? null,
+    landmark: shop.landmark ?? given?.address.landmark ?? null,
+    city: shop.city ?? given?.address.city ?? null,
+  };
 }

@@ -86,11 +86,11 @@ export function seedDiscover(st: State): void {
     addressLine: 'Shop 12, Ganpati Plaza',
     landmark: 'Near Panch Batti',
   });
-  place(2, { categories: ['paints'], addressLine: 'Station Road' });
+  place(2, { categories: ['paint'], addressLine: 'Station Road' });
   place(3, {
     lat: 26.8549,
     lng: 75.8243,
-    categories: ['tiles', 'sanitary', 'building_material'],
+    categories: ['tiles', 'plumbing', 'cement'],
     addressLine: 'B-44, Sector 3',
     landmark: null,
   });
@@ -99,7 +99,7 @@ export function seedDiscover(st: State): void {
     listedShop(11, 'Jain Cement Depot', {
       lat: 26.923,
       lng: 75.813,
-      categories: ['building_material'],
+      categories: ['cement'],
       addressLine: '4 Chandpole Bazar',
       landmark: 'Opposite Chandpole Gate',
       phone: '9414000011',
@@ -138,21 +138,21 @@ export function seedDiscover(st: State): void {
     listedShop(14, 'Sanganer Paint House', {
       lat: 26.82,
       lng: 75.79,
-      categories: ['paints'],
+      categories: ['paint'],
       addressLine: '3 Sanganer Bazar',
       phone: '9414000014',
     }),
     listedShop(15, 'Amer Road Sanitary', {
       lat: 26.985,
       lng: 75.85,
-      categories: ['sanitary', 'plumbing'],
+      categories: ['plumbing'],
       addressLine: '90 Amer Road',
       phone: '9414000015',
     }),
     listedShop(16, 'Bagru Building Supplies', {
       lat: 26.81,
       lng: 75.55,
-      categories: ['building_material'],
+      categories: ['cement'],
       addressLine: 'NH-12, Bagru',
     }),
   );

@@ -1,23 +1,28 @@
-/** Lists the service keeps for every area: what a shop can sell. */
+/** Lists several areas share: the shop categories and the platform's point-value defaults. */
 import { Hono } from 'hono';
 import type { Env } from './http';
 
-/** The service's shop categories, in the order it shows them. */
-export const SHOP_CATEGORIES: readonly { code: string; name: string }[] = [
+export interface ShopCategory {
+  code: string;
+  name: string;
+}
+
+/** What a shop can sell, in the order the service shows them. */
+export const SHOP_CATEGORIES: ShopCategory[] = [
   { code: 'hardware', name: 'Hardware' },
-  { code: 'building_material', name: 'Cement & building material' },
-  { code: 'paints', name: 'Paints' },
-  { code: 'plywood', name: 'Plywood & laminates' },
-  { code: 'tiles', name: 'Tiles' },
-  { code: 'sanitary', name: 'Sanitary & bath' },
-  { code: 'plumbing', name: 'Plumbing' },
+  { code: 'paint', name: 'Paint' },
+  { code: 'plywood', name: 'Plywood & Laminates' },
   { code: 'electrical', name: 'Electrical' },
+  { code: 'plumbing', name: 'Plumbing & Sanitary' },
+  { code: 'tiles', name: 'Tiles' },
+  { code: 'cement', name: 'Cement & Building Material' },
+  { code: 'tools', name: 'Tools' },
 ];
 
-export const categoryName = (code: string): string =>
-  SHOP_CATEGORIES.find((c) => c.code === code)?.name ?? code;
+export const PLATFORM_DEFAULTS = { pointValueRupees: 0.25, pointValueLocked: false };
 
 export const sharedLists = new Hono<Env>();
 
-// Shop registration reads it too, so it never asks for a token.
-sharedLists.get('/categories', (c) => c.json(SHOP_CATEGORIES.map((k) => ({ ...k }))));
+// Both are read before a shop exists, so neither needs the shop header.
+sharedLists.get('/shops/categories', (c) => c.json(SHOP_CATEGORIES));
+sharedLists.get('/platform/defaults', (c) => c.json(PLATFORM_DEFAULTS));

@@ -38,9 +38,9 @@ describe('nearby shops', () => {
     await waitFor(() => expect(names()).toHaveLength(7));
     expect(sent.at(-1)).toBe(`discover/shops?${AT}&radiusKm=25`);
 
-    await userEvent.click(await screen.findByRole('radio', { name: 'Sanitary & bath' }));
+    await userEvent.click(await screen.findByRole('radio', { name: 'Plumbing & Sanitary' }));
     await waitFor(() => expect(names()).toEqual(['Nair Tiles & Sanitary', 'Amer Road Sanitary']));
-    expect(sent.at(-1)).toBe(`discover/shops?${AT}&radiusKm=25&category=sanitary`);
+    expect(sent.at(-1)).toBe(`discover/shops?${AT}&radiusKm=25&category=plumbing`);
 
     await userEvent.click(screen.getByRole('radio', { name: 'All' }));
     await waitFor(() => expect(names()).toHaveLength(7));
