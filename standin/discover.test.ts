@@ -323,7 +323,8 @@ describe("a product's page", () => {
       progress: 490 / 2500,
       // 2 % at Sharma Hardware: ₹1,00,500 earns 2,010 points.
       shoppingForNeedRupees: 100500,
-      stock: 4,
+      stock: 2,
+      lowStock: true,
       shop: {
         id: 1,
         name: 'Sharma Hardware',

@@ -60,7 +60,8 @@ export function standing(st: State, shop: Shop, p: Product, userId: number) {
   const { available } = pointsAt(st, shop.id, userId);
   const gift = p.kind === 'redeem';
   const stock = p.stock ?? null;
-  const inStock = stock == null || stock > 0;
+  // As at the counter: a gift without counted stock cannot be handed over.
+  const inStock = stock != null && stock > 0;
   return {
     myPoints: available,
     canTake: gift && shop.loyalty.enabled && inStock && available >= p.pointsCost,

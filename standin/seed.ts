@@ -306,6 +306,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         priceRupees: 299,
         photoUrl: null,
         active: true,
+        stock: 12,
       },
       {
         id: ++st.lastId,
@@ -318,6 +319,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         priceRupees: 3499,
         photoUrl: null,
         active: true,
+        stock: 2,
       },
     );
     st.notifications.push(

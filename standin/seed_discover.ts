@@ -66,7 +66,6 @@ function product(st: State, p: ProductSeed): Product {
     active: true,
     brand: null,
     category: null,
-    stock: null,
     availableUntil: null,
     ...p,
   };
@@ -167,18 +166,17 @@ export function seedDiscover(st: State): void {
     endsAt: daysFromNow(9),
   });
 
-  // The seeded shop's catalogue gets its makers and stock; the counter's lists stay as they were.
+  // The seeded shop's catalogue gets its makers and an end date; the counter's lists stay as they were.
   const describe = (name: string, extra: Partial<Product>) => {
     const p = st.products.find((x) => x.name === name);
     if (p) Object.assign(p, extra);
   };
   describe('Fevicol SH 1 kg', { brand: 'Pidilite', category: 'Adhesives' });
   describe('Hettich hinge (pair)', { brand: 'Hettich', category: 'Fittings' });
-  describe('Stanley tape 5 m', { brand: 'Stanley', category: 'Tools', stock: 12 });
+  describe('Stanley tape 5 m', { brand: 'Stanley', category: 'Tools' });
   describe('Bosch drill machine', {
     brand: 'Bosch',
     category: 'Power tools',
-    stock: 4,
     availableUntil: dayFromNow(40),
   });
 

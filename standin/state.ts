@@ -161,6 +161,8 @@ export interface LedgerEntry {
   reverses: number | null;
   returnedRupees: number;
   returnStatus: string | null;
+  /** The rupee value of one point when the entry was booked; payouts pay the oldest points at their value. */
+  pointValueRupees?: number;
 }
 
 export interface Offer {
@@ -188,8 +190,8 @@ export interface Product {
   active: boolean;
   brand?: string | null;
   category?: string | null;
-  /** Items in stock; null when the shop does not count them. */
-  stock?: number | null;
+  /** Gifts on hand; absent for a product whose stock is not counted. */
+  stock?: number;
   /** The day until which the shop offers it, "yyyy-MM-dd"; null for no end. */
   availableUntil?: string | null;
 }
@@ -204,6 +206,21 @@ export interface Redemption {
   status: 'held' | 'paid' | 'disputed' | 'confirmed' | 'cancelled';
   createdAt: string;
   byName: string | null;
+  /** The rest is kept by the payout routes; older records may lack it. */
+  byUserId?: number | null;
+  giftId?: number | null;
+  giftName?: string | null;
+  upiId?: string | null;
+  holdEntryId?: number | null;
+  paymentRef?: string | null;
+  paidAt?: string | null;
+  closedAt?: string | null;
+  confirmChannel?: 'app' | 'sms_otp' | null;
+  disputeNote?: string | null;
+  /** The customer's current SMS code; never answered by the API. */
+  otp?: string | null;
+  otpWrongTries?: number;
+  otpSentAt?: string | null;
 }
 
 export interface QrCode {
@@ -428,6 +445,7 @@ export function pushEntry(st: State, e: EntryBasics & Partial<LedgerEntry>): Led
     reverses: null,
     returnedRupees: 0,
     returnStatus: null,
+    pointValueRupees: shopById(st, e.shopId)?.loyalty.pointValueRupees,
     ...e,
   };
   st.ledger.push(full);
