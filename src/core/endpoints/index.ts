@@ -13,3 +13,4 @@ export * as payouts from './payouts';
 export * as sharedLists from './shared_lists';
 export * as wallet from './wallet';
 export { call, callTimed, ignore } from './call';
+export * as explore from './explore';
