@@ -9,10 +9,15 @@ import { discover } from './discover';
 import { ServiceError, type Env } from './http';
 import { me } from './me';
 import { createState, type State } from './state';
+import { sharedLists } from './shared_lists';
+import { settings } from './settings';
+import { billing, billingDevRoutes, settleBilling } from './billing';
+import { profile } from './profile';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
   v1.use('*', faults);
+  v1.use('*', settleBilling);
   v1.route('/auth', auth);
   v1.route('/me', me);
   v1.route('/me', wallet);
@@ -20,6 +25,10 @@ export function createApi(): Hono<Env> {
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
+  v1.route('/', sharedLists);
+  v1.route('/', settings);
+  v1.route('/', billing);
+  v1.route('/me', profile);
   return v1;
 }
 
@@ -38,6 +47,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
     await next();
   });
   app.route('/__dev', devRoutes(holder));
+  app.route('/__dev', billingDevRoutes(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

@@ -1,6 +1,6 @@
 /** The customer's own data. */
 import { Hono } from 'hono';
-import { authed, body, fail, type Env } from './http';
+import { authed, type Env } from './http';
 
 export const me = new Hono<Env>();
 
@@ -11,21 +11,4 @@ me.get('/notifications/unread-count', (c) => {
   const userId = c.get('user').id;
   const unread = st.notifications.filter((n) => n.userId === userId && n.readAt == null).length;
   return c.json({ unread });
-});
-
-me.patch('/customer', async (c) => {
-  const user = c.get('user');
-  if (!user.isCustomer) return fail(403, 'NOT_CUSTOMER', 'Register as a customer first.');
-  const b = await body(c);
-  if ('city' in b) {
-    if (b.city !== null && typeof b.city !== 'string') return fail(400, 'CITY', 'Enter a valid city.');
-    user.city = typeof b.city === 'string' && b.city.trim() !== '' ? b.city.trim().slice(0, 80) : null;
-  }
-  return c.json({
-    id: user.id,
-    name: user.name,
-    mobile: user.mobile,
-    city: user.city,
-    profession: user.profession,
-  });
 });

@@ -1,6 +1,7 @@
 /** The seeded people and shops: a fixed contract that the README and the journeys rely on. */
 import { BUILT_IN_PROFESSIONS } from '../src/core/format';
 import { seedHash } from './passwords';
+import { seedBilling } from './seed_billing';
 import {
   newUser,
   pushEntry,
@@ -336,5 +337,6 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         readAt: null,
       },
     );
+    seedBilling(st);
   },
 };

@@ -18,6 +18,8 @@ export interface User {
   smsOnEarn: boolean;
   blocked: boolean;
   createdAt: string;
+  /** The app language the customer last chose, as a language code. */
+  language?: string | null;
 }
 
 export interface Slab {
@@ -208,6 +210,55 @@ export interface Fault {
   delayMs?: number;
 }
 
+/** One saved version of a shop's loyalty rules. */
+export interface RulesVersionRow {
+  shopId: number;
+  version: number;
+  createdAt: string;
+  byName: string | null;
+  /** One sentence per change against the version before. */
+  changes: string[];
+  config: LoyaltyConfig;
+}
+
+/** Extra quantity of one kind, bought in an add-on pack, usable until its period ends. */
+export interface ExtraPack {
+  kind: string;
+  quantity: number;
+  until: string;
+}
+
+/** A shop's package on the service's clock; a shop without one is on the free package. */
+export interface Subscription {
+  /** The paid plan's code; null for a shop that never paid. */
+  planCode: string | null;
+  trialEndsAt: string | null;
+  periodEnd: string | null;
+  /** Set by the platform (here through /__dev): the shop keeps its books but adds no points. */
+  suspended: boolean;
+  extras: ExtraPack[];
+  /** The standing last written to the shop record, so a change of it is written once. */
+  settled: string;
+}
+
+export interface PaymentOrder {
+  orderId: string;
+  shopId: number;
+  byUserId: number;
+  kind: 'plan' | 'addon';
+  planCode: string | null;
+  period: 'monthly' | 'yearly' | null;
+  packCode: string | null;
+  amountPaise: number;
+  description: string;
+  testMode: boolean;
+  paymentSessionId: string | null;
+  /** "paid" once the gateway (or the test confirmation) took the money; "activated" once verified. */
+  status: 'created' | 'paid' | 'failed' | 'activated';
+  receipt: string | null;
+  createdAt: string;
+}
+
 export interface State {
   seed: SeedName;
   /** How far the service's clock runs ahead of the machine's. */
@@ -231,6 +282,12 @@ export interface State {
   /** (user, shop, path, key) → the successful answer it got. */
   idempotency: Map<string, StoredAnswer>;
   faults: Fault[];
+  rulesHistory: RulesVersionRow[];
+  subscriptions: Map<number, Subscription>;
+  paymentOrders: PaymentOrder[];
+  /** Orders are made in the gateway's test mode (no money) rather than through a checkout. */
+  paymentsTestMode: boolean;
+  platformDefaults: { pointValueRupees: number; pointValueLocked: boolean };
   /** Keeps unit tests' output clean; the dev server prints every SMS. */
   quiet: boolean;
 }
@@ -255,6 +312,11 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     professions: [],
     idempotency: new Map(),
     faults: [],
+    rulesHistory: [],
+    subscriptions: new Map(),
+    paymentOrders: [],
+    paymentsTestMode: false,
+    platformDefaults: { pointValueRupees: 1, pointValueLocked: false },
     quiet,
   };
   seeds[seed](st);
