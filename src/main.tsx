@@ -90,7 +90,7 @@ export function clearOnSignOut(session: Session): () => void {
 
 export async function startUp(container: HTMLElement): Promise<AppServices> {
   const root = createRoot(container);
-  installPlatform(createPlatform());
+  installPlatform(createPlatform(undefined, { devCheckout: settings.devCheckout }));
   void platform.orientation.lockPortrait().catch(() => undefined);
 
   const api = new ApiClient(settings.apiBaseUrl);

@@ -19,6 +19,8 @@ import { createAndroidScanner } from './scanner';
 import { createAndroidShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createAndroidHaptics } from './haptics';
+// The gateway's web checkout runs in the WebView as it does in a browser.
+import { createCashfreeGateway } from './payment_gateway';
 
 /** Android's implementations: the only place that holds Capacitor plugins. */
 export function createParts(): PlatformParts {
@@ -37,6 +39,7 @@ export function createParts(): PlatformParts {
     share: createAndroidShare(Share),
     launcher: createAndroidLauncher(AppLauncher),
     clipboard: createAndroidClipboard(Clipboard),
+    payments: createCashfreeGateway(),
     attachLifecycle: (hub) => attachAndroidLifecycle(hub, App),
   };
 }

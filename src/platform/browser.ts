@@ -9,6 +9,7 @@ import { createBrowserScanner, loadJsQr } from './scanner';
 import { createBrowserShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
+import { createCashfreeGateway } from './payment_gateway';
 
 /** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
 export function createParts(): PlatformParts {
@@ -28,6 +29,7 @@ export function createParts(): PlatformParts {
     share: createBrowserShare(clipboard),
     launcher: createBrowserLauncher(),
     clipboard,
+    payments: createCashfreeGateway(),
     attachLifecycle: async (hub) => attachBrowserLifecycle(hub),
   };
 }

@@ -10,6 +10,8 @@ import type {
   Launcher,
   Location,
   Orientation,
+  PaymentGateway,
+  PaymentSession,
   PermissionState,
   Place,
   Platform,
@@ -316,6 +318,38 @@ export class FakeAudio implements SoundPlayer {
   }
 }
 
+/** A gateway whose checkouts the test ends by hand, with any order id. */
+export class FakePaymentGateway implements PaymentGateway {
+  readonly sessions: PaymentSession[] = [];
+  private onVerify: (orderId: string) => void = () => undefined;
+  private onError: (message: string | null, orderId: string) => void = () => undefined;
+
+  setCallbacks(
+    onVerify: (orderId: string) => void,
+    onError: (message: string | null, orderId: string) => void,
+  ): void {
+    this.onVerify = onVerify;
+    this.onError = onError;
+  }
+
+  doWebCheckoutPayment(session: PaymentSession): void {
+    this.sessions.push(session);
+  }
+
+  /** The last checkout's order id, or the given one. */
+  private order(orderId?: string): string {
+    return orderId ?? this.sessions[this.sessions.length - 1]?.orderId ?? '';
+  }
+
+  pay(orderId?: string): void {
+    this.onVerify(this.order(orderId));
+  }
+
+  fail(message: string | null, orderId?: string): void {
+    this.onError(message, this.order(orderId));
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStore;
   lifecycle: FakeLifecycle;
@@ -328,6 +362,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   launcher: FakeLauncher;
   clipboard: FakeClipboard;
+  payments: FakePaymentGateway;
 }
 
 /** Controllable fakes of every capability; pass it to `installPlatform` and steer it from the test. */
@@ -344,5 +379,6 @@ export function createFakePlatform(options: { stored?: Record<string, string> } 
     share: new FakeShare(),
     launcher: new FakeLauncher(),
     clipboard: new FakeClipboard(),
+    payments: new FakePaymentGateway(),
   };
 }
