@@ -4,6 +4,7 @@
  * verify says it is paid.
  */
 import type { ApiClient, JsonMap } from './api';
+import { billing } from './endpoints';
 import { asNum, rupees } from './format';
 import { nav, type Close } from './navigation';
 import { platform, type PaymentGateway } from '../platform';
@@ -27,13 +28,6 @@ export interface PayDeps {
   /** Asks whether to pay the test order; true for "Pay". */
   confirmTestMode?: (text: string) => Promise<boolean>;
   now?: () => number;
-}
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-function answerMap(v: unknown): JsonMap {
-  if (!isMap(v)) throw new PaymentError(START_FAILED);
-  return v;
 }
 
 /** The test confirmation's question: the amount in rupees (from paise) and what is bought. */
@@ -69,9 +63,9 @@ const askInDialog = async (text: string) =>
 export async function payInApp(deps: PayDeps, order: Record<string, unknown>): Promise<JsonMap | null> {
   const { api } = deps;
   const gateway = deps.gateway ?? platform.payments;
-  const made = answerMap(await api.spost('billing/orders', order));
+  const made = await billing.createOrder(api, order as JsonMap);
   const orderId = String(made.orderId ?? '');
-  const verify = async (body: JsonMap) => answerMap(await api.spost('billing/verify', body));
+  const verify = (body: JsonMap) => billing.verifyOrder(api, body);
 
   if (made.testMode === true) {
     const confirm = deps.confirmTestMode ?? askInDialog;

@@ -9,4 +9,8 @@ export * as auth from './auth';
 export * as counter from './counter';
 export * as discover from './discover';
 export * as wallet from './wallet';
+export * as sharedLists from './shared_lists';
+export * as settings from './settings';
+export * as billing from './billing';
+export * as profile from './profile';
 export { call, callTimed, ignore } from './call';
