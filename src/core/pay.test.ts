@@ -148,7 +148,7 @@ describe('payInApp through the checkout', () => {
     ['SANDBOX', 'production'],
     [undefined, 'production'],
   ])('opens the gateway in %s as %s', async (env, expected) => {
-    const { gateway, result } = await checkout({ ...checkoutOrder, cashfreeEnv: env }, undefined, (g) =>
+    const { gateway, result } = await checkout({ ...checkoutOrder, cashfreeEnv: env ?? null }, undefined, (g) =>
       g.pay(),
     );
     await result;

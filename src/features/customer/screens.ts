@@ -8,6 +8,7 @@ export const CustomerShell = lazy(() => import('./customer_shell'));
 const MyQrScreen = lazy(() => import('./my_qr_screen'));
 const ShopCardScreen = lazy(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazy(() => import('./product_detail_screen'));
+const Placeholder = lazy(() => import('../placeholder'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
@@ -24,7 +25,10 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
   await showReceivedSheet(payout);
 }
 
-export const customerScreens = { openMyQr, openShopCard, openProductDetail, openReceivedSheet };
+/** The customer's public tradesman page; its screens come later. */
+export const openProPage = (): Promise<unknown> => nav.push(createElement(Placeholder, { title: 'My page' }));
+
+export const customerScreens = { openMyQr, openShopCard, openProductDetail, openReceivedSheet, openProPage };
 
 declare module '../../core/screens' {
   interface ScreenOpeners {
@@ -32,5 +36,6 @@ declare module '../../core/screens' {
     openShopCard: typeof openShopCard;
     openProductDetail: typeof openProductDetail;
     openReceivedSheet: typeof openReceivedSheet;
+    openProPage: typeof openProPage;
   }
 }

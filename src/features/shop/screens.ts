@@ -15,6 +15,8 @@ const PayScreen = lazy(() => import('./pay_screen'));
 const OffersScreen = lazy(() => import('./offers_screen'));
 const PackagesScreen = lazy(() => import('./packages_screen'));
 const LoyaltySettingsScreen = lazy(() => import('./loyalty_settings_screen'));
+const RulesHistoryScreen = lazy(() => import('./rules_history_screen'));
+const Placeholder = lazy(() => import('../placeholder'));
 
 /** The finder above the current page; settles when it closes or hands over. */
 export const openFindCustomer = (purpose: FindPurpose): Promise<unknown> =>
@@ -41,6 +43,12 @@ export const openPackages = (): Promise<unknown> => nav.push(createElement(Packa
 
 export const openLoyaltySettings = (): Promise<unknown> => nav.push(createElement(LoyaltySettingsScreen));
 
+export const openRulesHistory = (): Promise<unknown> => nav.push(createElement(RulesHistoryScreen));
+
+/** A back-office page that is not built yet, under its own title. */
+export const openBackOfficePlaceholder = (title: string): Promise<unknown> =>
+  nav.push(createElement(Placeholder, { title }));
+
 /** What start-up registers; widgets reach these through `opener(name)`. */
 export const shopScreens = {
   openFindCustomer,
@@ -50,6 +58,8 @@ export const shopScreens = {
   openOffers,
   openPackages,
   openLoyaltySettings,
+  openRulesHistory,
+  openBackOfficePlaceholder,
 };
 
 declare module '../../core/screens' {
@@ -61,5 +71,7 @@ declare module '../../core/screens' {
     openOffers: typeof openOffers;
     openPackages: typeof openPackages;
     openLoyaltySettings: typeof openLoyaltySettings;
+    openRulesHistory: typeof openRulesHistory;
+    openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
   }
 }
