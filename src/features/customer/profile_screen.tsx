@@ -116,9 +116,9 @@ function DeleteDialog({ close }: { close: Close<boolean> }) {
 
 function ProfessionSheet({ close }: { close: Close<string> }) {
   return (
-    <div className="sheet-pad" role="list" aria-label="Profession">
+    <div className="sheet-pad" role="group" aria-label="Profession">
       {[...professions.entries()].map(([code, label]) => (
-        <button key={code} type="button" role="listitem" className="pf-sheet-row" onClick={() => close(code)}>
+        <button key={code} type="button" className="pf-sheet-row" onClick={() => close(code)}>
           {label}
         </button>
       ))}
