@@ -128,7 +128,7 @@ function ReceiptDialog({ label, answer, close }: { label: string; answer: JsonMa
   return (
     <div className="bo-receipt">
       <span className="bo-receipt-icon" style={{ color: palette.successGreen }}>
-        <CheckIcon />
+        <CheckIcon size={40} />
       </span>
       <h2 className="dialog-title">Payment received</h2>
       <p className="dialog-text">{label} is now on.</p>
@@ -223,7 +223,7 @@ function Page({
               return (
                 <li key={f.key} className="row" data-has={has}>
                   <span style={{ color: has ? palette.successGreen : palette.mutedGrey }}>
-                    {has ? <CheckIcon /> : <LockIcon />}
+                    {has ? <CheckIcon size={18} /> : <LockIcon size={18} />}
                   </span>
                   <span style={{ color: has ? '#14202E' : palette.mutedGrey }}>{f.label}</span>
                 </li>
