@@ -1,12 +1,13 @@
 /** The stand-in loyalty service: every route under /v1, and the /__dev controls beside it. */
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { auth } from './auth';
 import { counter } from './counter';
 import { points } from './points';
 import { wallet } from './wallet';
 import { devRoutes, faults, type Holder } from './dev';
 import { discover } from './discover';
-import { ServiceError, type Env } from './http';
+import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
 import { createState, type State } from './state';
 import { sharedLists } from './shared_lists';
@@ -16,6 +17,14 @@ import { profile } from './profile';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
+  v1.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) =>
+        c.json({ code: 'TOO_LARGE', message: 'This request is too large for Trovela to take.' }, 413),
+    }),
+  );
   v1.use('*', faults);
   v1.use('*', settleBilling);
   v1.route('/auth', auth);
@@ -37,7 +46,8 @@ export interface Standin {
   holder: Holder;
   /** The state in use now; a reset replaces it. */
   readonly st: State;
-  fetch: (req: Request) => Promise<Response>;
+  /** `env` is the Node server's, when there is one: it tells who is calling. */
+  fetch: (req: Request, env?: unknown) => Promise<Response>;
 }
 
 export function createStandin(holder: Holder = { st: createState('default', true) }): Standin {
@@ -62,6 +72,6 @@ export function createStandin(holder: Holder = { st: createState('default', true
     get st() {
       return holder.st;
     },
-    fetch: async (req) => app.fetch(req),
+    fetch: async (req, env) => app.fetch(req, env),
   };
 }

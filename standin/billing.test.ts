@@ -149,17 +149,19 @@ describe('paying', () => {
     expect(end2 - end1).toBe(365 * DAY * 1000);
 
     await dev(s, 'clock', { advanceSeconds: (end2 - Date.now()) / 1000 + DAY });
-    const grace = (await o.get('shop/billing')).json;
+    // A year on, the old sign-in has lapsed: sign in afresh.
+    const later = await owner(s);
+    const grace = (await later.get('shop/billing')).json;
     expect(grace).toMatchObject({
       state: 'grace',
       plan: { code: 'advanced' },
       graceEndsAt: expect.any(String),
     });
-    expect((await o.get('shop')).json.billing).toBe('grace');
+    expect((await later.get('shop')).json.billing).toBe('grace');
 
     await dev(s, 'clock', { advanceSeconds: 7 * DAY });
-    expect((await o.get('shop/billing')).json).toMatchObject({ state: 'ended', plan: { code: 'basic' } });
-    const shop = (await o.get('shop')).json;
+    expect((await later.get('shop/billing')).json).toMatchObject({ state: 'ended', plan: { code: 'basic' } });
+    const shop = (await later.get('shop')).json;
     // An ended package falls back to Basic; the counter keeps working.
     expect(shop.billing).toBeNull();
     expect(await features(s)).not.toContain('goals');

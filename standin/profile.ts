@@ -24,7 +24,8 @@ profile.patch('/customer', async (c) => {
   const text = typeof value === 'string' ? value.trim() : null;
   switch (keys[0]) {
     case 'city':
-      if (text == null || text === '' || text.length > 80) return fail(400, 'CITY', 'Enter a valid city.');
+      if (text == null || text === '') return fail(400, 'CITY', 'Enter a valid city.');
+      if (text.length > 80) return fail(400, 'CITY', 'Keep the city to 80 characters or fewer.');
       user.city = text;
       break;
     case 'upiId':
@@ -91,6 +92,10 @@ profile.post('/delete-account', async (c) => {
     isCustomer: false,
   });
   for (const [code, qr] of st.qrCodes) if (qr.userId === user.id) st.qrCodes.delete(code);
-  for (const [token, id] of st.tokens) if (id === user.id) st.tokens.delete(token);
+  for (const [token, id] of st.tokens) {
+    if (id !== user.id) continue;
+    st.tokens.delete(token);
+    st.tokenUsedAt.delete(token);
+  }
   return c.json({ deleted: true });
 });
