@@ -21,6 +21,7 @@ describe("the customer's profile", () => {
       city: 'Kota',
       upiId: 'ravi.k@ybl',
       upiVerifiedName: null,
+      language: 'hi',
       profession: 'plumber',
     });
     expect(user.professions).toEqual(['plumber', 'carpenter']);
