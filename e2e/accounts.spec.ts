@@ -41,7 +41,7 @@ test('an account with both roles switches from the wallet to its shop and back',
 });
 
 test('a UPI id set on the profile is still there after a restart', async ({ page, request }) => {
-  await signInAs(page, request, '9000000003', 'customer');
+  const token = await signInAs(page, request, '9000000003', 'customer');
   await tabs(page).getByText('Profile', { exact: true }).tap();
   const profile = page.locator('[data-slot="4"]');
   await profile.getByRole('button', { name: /UPI ID for payouts/ }).tap();
@@ -59,6 +59,9 @@ test('a UPI id set on the profile is still there after a restart', async ({ page
   await expect(page.getByRole('status')).toHaveText(/Saved/);
   await expect(profile.getByRole('button', { name: /UPI ID for payouts/ })).toContainText('ravi.k@ybl');
 
+  // The service holds it, so a restart reads it back from auth/me.
+  const me = await request.get('/v1/auth/me', { headers: { Authorization: `Bearer ${token}` } });
+  expect(((await me.json()) as { user: { upiId: string } }).user.upiId).toBe('ravi.k@ybl');
   await page.reload();
   await tabs(page).getByText('Profile', { exact: true }).tap();
   await expect(profile.getByRole('button', { name: /UPI ID for payouts/ })).toContainText('ravi.k@ybl');
