@@ -287,7 +287,7 @@ export function PackagesScreen() {
   const [reloadCounter, setReloadCounter] = useState(0);
   const canBuy = session.activeShop?.role === 'owner';
 
-  const purchase = useSingleFlight(async (order: OrderBody, label: string) => {
+  const _buy = async (order: OrderBody, label: string) => {
     try {
       const answer = await payInApp({ api }, order);
       if (!mounted() || answer == null) return;
@@ -298,7 +298,9 @@ export function PackagesScreen() {
     } catch (e) {
       if (mounted()) showError(e);
     }
-  });
+  };
+  // One purchase at a time: every buy button waits while one runs.
+  const purchase = useSingleFlight(_buy);
 
   return (
     <div className="page">
