@@ -154,6 +154,36 @@ describe('LoyaltySettingsScreen', () => {
     app.unmount();
   });
 
+  it('restores the last ranges after a switch to one percent, and saves one percent as no ranges', async () => {
+    const standin = createStandin();
+    const sent: JsonMap[] = [];
+    await renderApp(<LoyaltySettingsScreen />, {
+      standin,
+      as: '9000000005',
+      role: 3,
+      fetch: async (req, next) => {
+        if (req.method === 'PUT') sent.push(JSON.parse(await req.clone().text()));
+        return next(req);
+      },
+    });
+    const user = userEvent.setup();
+    expect(await screen.findAllByLabelText('Bill from')).toHaveLength(3);
+    await user.click(screen.getByRole('radio', { name: 'One % for all bills' }));
+    expect(screen.queryAllByLabelText('Bill from')).toHaveLength(0);
+    await user.click(screen.getByRole('radio', { name: '% by bill amount' }));
+    const starts = screen.getAllByLabelText('Bill from').map((el) => (el as HTMLInputElement).value);
+    expect(starts).toEqual(['₹0', '5000', '20000']);
+
+    await user.click(screen.getByRole('radio', { name: 'One % for all bills' }));
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(
+      await screen.findByText('Saved (version 2). New rules apply to new bills from now.'),
+    ).toBeInTheDocument();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].rewardSlabs).toBeNull();
+    expect(standin.st.shops[2].loyalty.rewardSlabs).toBeNull();
+  });
+
   it('fixes the point value when the platform locks it', async () => {
     const standin = createStandin();
     standin.st.platformDefaults.pointValueLocked = true;
