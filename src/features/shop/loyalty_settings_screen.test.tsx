@@ -12,6 +12,7 @@ import {
   NOT_SAVED_MESSAGE,
   type EditState,
 } from './loyalty_settings_screen';
+import { ShopShell } from './shop_shell';
 
 const loaded: JsonMap = {
   enabled: true,
@@ -182,6 +183,13 @@ describe('LoyaltySettingsScreen', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].rewardSlabs).toBeNull();
     expect(standin.st.shops[2].loyalty.rewardSlabs).toBeNull();
+  });
+
+  it('opens from the waiting gate of a shop that is not approved yet', async () => {
+    await renderApp(<ShopShell />, { as: '9000000004', role: 2 });
+    await userEvent.click(screen.getByRole('button', { name: 'Review loyalty rules' }));
+    expect(await screen.findByText(/Rules version 1\./)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeInTheDocument();
   });
 
   it('fixes the point value when the platform locks it', async () => {
