@@ -1,12 +1,12 @@
 /** The customer's own profile: one field changed at a time, and closing the account. */
 import { Hono } from 'hono';
 import { authed, body, fail, type Env } from './http';
+import { LANGUAGES } from './onboarding';
 
 export const profile = new Hono<Env>();
 
 profile.use('*', authed);
 
-const LANGUAGES = ['en', 'hi', 'ta', 'bn', 'kn', 'ml', 'gu', 'pa'];
 const PROFILE_KEYS = ['city', 'upiId', 'language', 'profession'];
 /** A UPI id: a handle, "@" and the bank's short name. */
 const UPI_RE = /^[A-Za-z0-9._-]{2,64}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
@@ -48,7 +48,7 @@ profile.patch('/customer', async (c) => {
         return fail(400, 'PROFESSION', 'Choose a profession.');
       }
       user.profession = text;
-      if (!user.professions.includes(text)) user.professions.unshift(text);
+      user.professions = [text, ...user.professions.filter((p) => p !== text)].slice(0, 3);
       break;
   }
   return c.json({

@@ -138,7 +138,7 @@ describe('loyalty rules of the back office', () => {
     s.st.platformDefaults.pointValueLocked = true;
     const owner = await as(s, OWNER, 1);
     expect((await owner.get('platform/defaults')).json).toEqual({
-      pointValueRupees: 1,
+      pointValueRupees: 0.25,
       pointValueLocked: true,
     });
     const r = await owner.put('shop/config', rules({ pointValueRupees: 0.5 }));

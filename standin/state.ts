@@ -1,5 +1,6 @@
 /** The stand-in service's memory: everything it knows, made afresh from a seed. */
 import { seeds, type SeedName } from './seed';
+import { PLATFORM_DEFAULTS } from './shared_lists';
 
 export interface User {
   id: number;
@@ -18,8 +19,20 @@ export interface User {
   smsOnEarn: boolean;
   blocked: boolean;
   createdAt: string;
-  /** The app language the customer last chose, as a language code. */
-  language?: string | null;
+  /** The Google account (its `sub`) joined to this user, if any. */
+  googleSub: string | null;
+  /** The app language the customer chose, a language code. */
+  language: string | null;
+  /** Where the customer works, as the registration found it. */
+  place: CustomerPlace | null;
+}
+
+export interface CustomerPlace {
+  area: string | null;
+  state: string | null;
+  pincode: string | null;
+  lat: number | null;
+  lng: number | null;
 }
 
 export interface Slab {
@@ -61,6 +74,18 @@ export interface Shop {
   /** What the plan allows, such as "dues", "bill_photos", "returns", "campaigns". */
   features: string[];
   smsBalance: number;
+  /** What the owner gave when registering; seeded shops have none. */
+  application?: ShopApplicationRecord;
+}
+
+export interface ShopApplicationRecord {
+  ownerName: string;
+  email: string | null;
+  gstNumber: string | null;
+  categories: string[];
+  brandsNote: string | null;
+  location: { lat: number; lng: number; accuracyM: number };
+  address: { line: string; landmark: string | null; city: string; state: string; pincode: string };
 }
 
 /** "manual" allows manual points, "return" raising returns; an owner may do everything. */
@@ -320,7 +345,7 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     subscriptions: new Map(),
     paymentOrders: [],
     paymentsTestMode: false,
-    platformDefaults: { pointValueRupees: 1, pointValueLocked: false },
+    platformDefaults: { ...PLATFORM_DEFAULTS },
     quiet,
   };
   seeds[seed](st);
@@ -354,6 +379,9 @@ export function newUser(u: Pick<User, 'id' | 'mobile' | 'createdAt'> & Partial<U
     superAdmin: false,
     smsOnEarn: true,
     blocked: false,
+    googleSub: null,
+    language: null,
+    place: null,
     ...u,
   };
 }

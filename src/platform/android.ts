@@ -8,6 +8,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
+import { SocialLogin } from '@capgo/capacitor-social-login';
 import { attachAndroidLifecycle } from './lifecycle';
 import { createAndroidGeocoder, createAndroidLocation } from './location';
 import { createAndroidOrientation } from './orientation';
@@ -21,6 +22,7 @@ import { createHtmlAudio } from './audio';
 import { createAndroidHaptics } from './haptics';
 // The gateway's web checkout runs in the WebView as it does in a browser.
 import { createCashfreeGateway } from './payment_gateway';
+import { createAndroidGoogleSignIn, type SocialLoginLike } from './google_sign_in';
 
 /** Android's implementations: the only place that holds Capacitor plugins. */
 export function createParts(): PlatformParts {
@@ -40,6 +42,7 @@ export function createParts(): PlatformParts {
     launcher: createAndroidLauncher(AppLauncher),
     clipboard: createAndroidClipboard(Clipboard),
     payments: createCashfreeGateway(),
+    google: createAndroidGoogleSignIn(SocialLogin as unknown as SocialLoginLike),
     attachLifecycle: (hub) => attachAndroidLifecycle(hub, App),
   };
 }

@@ -10,6 +10,7 @@ import { createBrowserShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
 import { createCashfreeGateway } from './payment_gateway';
+import { createBrowserGoogleSignIn, gisLoader } from './google_sign_in';
 
 /** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
 export function createParts(): PlatformParts {
@@ -30,6 +31,7 @@ export function createParts(): PlatformParts {
     launcher: createBrowserLauncher(),
     clipboard,
     payments: createCashfreeGateway(),
+    google: createBrowserGoogleSignIn(gisLoader()),
     attachLifecycle: async (hub) => attachBrowserLifecycle(hub),
   };
 }

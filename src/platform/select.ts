@@ -73,6 +73,15 @@ export function createPlatform(
     clipboard: {
       write: async (text) => (await parts).clipboard.write(text),
     },
+    google: {
+      client: (options) => {
+        const client = parts.then((p) => p.google.client(options));
+        return {
+          signOut: async () => (await client).signOut(),
+          signIn: async () => (await client).signIn(),
+        };
+      },
+    },
     // Beside the stand-in service the development checkout plays the gateway.
     payments: options.devCheckout ? createDevCheckout() : lazyGateway(parts),
   };

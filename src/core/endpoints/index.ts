@@ -8,8 +8,9 @@
 export * as auth from './auth';
 export * as counter from './counter';
 export * as discover from './discover';
-export * as wallet from './wallet';
+export * as onboarding from './onboarding';
 export * as sharedLists from './shared_lists';
+export * as wallet from './wallet';
 export * as settings from './settings';
 export * as billing from './billing';
 export * as profile from './profile';
