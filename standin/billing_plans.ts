@@ -66,6 +66,9 @@ export const ADDON_PACKS = [
 export const planByCode = (code: string | null) => PLANS.find((p) => p.code === code);
 const basic = () => planByCode(BASIC) as Plan;
 
+/** The features a plan includes; a new shop starts with the free package's. */
+export const planFeatures = (code: string): string[] => [...(planByCode(code)?.featureKeys ?? [])];
+
 export interface Standing {
   state: 'free' | 'trial' | 'active' | 'grace' | 'ended';
   plan: Plan;
