@@ -4,12 +4,13 @@ import { bodyLimit } from 'hono/body-limit';
 import { auth } from './auth';
 import { counter } from './counter';
 import { points } from './points';
+import { payouts } from './payouts';
 import { wallet } from './wallet';
 import { devRoutes, faults, type Holder } from './dev';
 import { discover } from './discover';
 import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
-import { createState, type State } from './state';
+import { createState, now, type State } from './state';
 import { emailAccount } from './email_account';
 import { google } from './google';
 import { onboarding } from './onboarding';
@@ -38,6 +39,7 @@ export function createApi(): Hono<Env> {
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
+  v1.route('/', payouts);
   v1.route('/auth', emailAccount);
   v1.route('/auth', google);
   v1.route('/', sharedLists);
@@ -62,6 +64,11 @@ export function createStandin(holder: Holder = { st: createState('default', true
   app.use('*', async (c, next) => {
     c.set('st', holder.st);
     await next();
+  });
+  // Every answer carries the service's own clock (moved by /__dev/clock), as a real server's Date header does.
+  app.use('/v1/*', async (c, next) => {
+    await next();
+    c.res.headers.set('Date', now(holder.st).toUTCString());
   });
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));

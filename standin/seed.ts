@@ -1,17 +1,9 @@
 /** The seeded people and shops: a fixed contract that the README and the journeys rely on. */
-import { BUILT_IN_PROFESSIONS } from '../src/core/format';
+import { BUILT_IN_PROFESSIONS } from '../src/core/contract';
 import { seedHash } from './passwords';
 import { seedBilling } from './seed_billing';
-import {
-  newUser,
-  pushEntry,
-  type LedgerEntry,
-  type LoyaltyConfig,
-  type Profession,
-  type Shop,
-  type State,
-  type User,
-} from './state';
+import { newUser, pushEntry } from './records';
+import type { LedgerEntry, LoyaltyConfig, Profession, Shop, State, User } from './state';
 
 export type SeedName = 'default' | 'empty';
 
@@ -306,6 +298,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         priceRupees: 299,
         photoUrl: null,
         active: true,
+        stock: 12,
       },
       {
         id: ++st.lastId,
@@ -318,6 +311,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         priceRupees: 3499,
         photoUrl: null,
         active: true,
+        stock: 2,
       },
     );
     st.notifications.push(

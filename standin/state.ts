@@ -1,6 +1,10 @@
 /** The stand-in service's memory: everything it knows, made afresh from a seed. */
+import type { EntryType, Permission } from '../src/core/contract';
 import { seeds, type SeedName } from './seed';
 import { PLATFORM_DEFAULTS } from './shared_lists';
+
+// Record builders live apart from the state, so the seed can use them without importing this module.
+export { newUser, nextId, publicIdFor, pushEntry } from './records';
 
 export interface User {
   id: number;
@@ -89,7 +93,7 @@ export interface ShopApplicationRecord {
 }
 
 /** "manual" allows manual points, "return" raising returns; an owner may do everything. */
-export type Permission = 'manual' | 'return' | 'redeem' | 'dues';
+export type { Permission };
 
 export interface Member {
   shopId: number;
@@ -111,20 +115,7 @@ export interface ShopCustomer {
   owedPoints: number;
 }
 
-export type EntryType =
-  | 'earn_bill'
-  | 'earn_manual'
-  | 'reversal'
-  | 'redeem_hold'
-  | 'redeem_release'
-  | 'redeem_confirm'
-  | 'expiry'
-  | 'admin_add'
-  | 'admin_deduct'
-  | 'return_hold'
-  | 'return_release'
-  | 'return_apply'
-  | 'owed_recovery';
+export type { EntryType };
 
 export interface BonusLine {
   productId: number;
@@ -155,6 +146,8 @@ export interface LedgerEntry {
   reverses: number | null;
   returnedRupees: number;
   returnStatus: string | null;
+  /** The rupee value of one point when the entry was booked; payouts pay the oldest points at their value. */
+  pointValueRupees?: number;
 }
 
 export interface Offer {
@@ -180,6 +173,8 @@ export interface Product {
   priceRupees: number | null;
   photoUrl: string | null;
   active: boolean;
+  /** Gifts on hand; absent for a product whose stock is not counted. */
+  stock?: number;
 }
 
 export interface Redemption {
@@ -192,6 +187,21 @@ export interface Redemption {
   status: 'held' | 'paid' | 'disputed' | 'confirmed' | 'cancelled';
   createdAt: string;
   byName: string | null;
+  /** The rest is kept by the payout routes; older records may lack it. */
+  byUserId?: number | null;
+  giftId?: number | null;
+  giftName?: string | null;
+  upiId?: string | null;
+  holdEntryId?: number | null;
+  paymentRef?: string | null;
+  paidAt?: string | null;
+  closedAt?: string | null;
+  confirmChannel?: 'app' | 'sms_otp' | null;
+  disputeNote?: string | null;
+  /** The customer's current SMS code; never answered by the API. */
+  otp?: string | null;
+  otpWrongTries?: number;
+  otpSentAt?: string | null;
 }
 
 export interface QrCode {
@@ -360,32 +370,6 @@ export function nowIso(st: State): string {
   return now(st).toISOString();
 }
 
-export function nextId(st: State): number {
-  return ++st.lastId;
-}
-
-/** A user as first known: no roles, no profile, SMS on earned points on; `u` gives the rest. */
-export function newUser(u: Pick<User, 'id' | 'mobile' | 'createdAt'> & Partial<User>): User {
-  return {
-    name: null,
-    email: null,
-    passwordHash: null,
-    city: null,
-    upiId: null,
-    upiVerifiedName: null,
-    profession: null,
-    professions: [],
-    isCustomer: false,
-    superAdmin: false,
-    smsOnEarn: true,
-    blocked: false,
-    googleSub: null,
-    language: null,
-    place: null,
-    ...u,
-  };
-}
-
 export function sendSms(st: State, to: string, text: string): void {
   st.outbox.push({ to, text, at: nowIso(st) });
   if (!st.quiet) console.log(`SMS to ${to}: ${text}`);
@@ -432,34 +416,3 @@ export const liveOffers = (st: State, shopId: number) => {
   const t = nowIso(st);
   return st.offers.filter((o) => o.shopId === shopId && o.startsAt <= t && t < o.endsAt);
 };
-
-export function publicIdFor(id: number): string {
-  return `TX${String(id).padStart(6, '0')}`;
-}
-
-/** What every entry is booked with; the rest starts empty unless given. */
-type EntryBasics = Pick<
-  LedgerEntry,
-  'shopId' | 'customerId' | 'type' | 'points' | 'createdAt' | 'byUserId' | 'byName'
->;
-
-/** Books an entry in the ledger under the next id. */
-export function pushEntry(st: State, e: EntryBasics & Partial<LedgerEntry>): LedgerEntry {
-  const id = nextId(st);
-  const full: LedgerEntry = {
-    id,
-    publicId: publicIdFor(id),
-    invoiceNo: null,
-    billRupees: null,
-    reason: null,
-    lockedUntil: null,
-    bonusItems: null,
-    reversedBy: null,
-    reverses: null,
-    returnedRupees: 0,
-    returnStatus: null,
-    ...e,
-  };
-  st.ledger.push(full);
-  return full;
-}

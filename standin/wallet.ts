@@ -1,5 +1,6 @@
 /** The customer's wallet: the home summary, the products at their shops and the watch for earned points. */
 import { Hono } from 'hono';
+import type { WireEarned, WireProductsPage, WireWalletHome } from '../src/core/contract';
 import { authed, fail, type Ctx, type Env } from './http';
 import {
   liveOffers,
@@ -85,7 +86,10 @@ function card(st: State, shop: Shop, user: User) {
   const rules = shop.loyalty;
   const onHold = st.redemptions
     .filter(
-      (r) => r.shopId === shop.id && r.customerId === user.id && (r.status === 'held' || r.status === 'paid'),
+      (r) =>
+        r.shopId === shop.id &&
+        r.customerId === user.id &&
+        (r.status === 'held' || r.status === 'paid' || r.status === 'disputed'),
     )
     .reduce((sum, r) => sum + r.points, 0);
   const sumOf = (type: string) => entries.filter((e) => e.type === type).reduce((s, e) => s + e.points, 0);
@@ -149,9 +153,9 @@ function pending(st: State, user: User) {
         id: r.id,
         status: r.status,
         method: r.method,
-        gift_name: null,
+        gift_name: r.giftName ?? null,
         value_rupees: r.rupees,
-        upi_id: r.method === 'upi' ? user.upiId : null,
+        upi_id: r.method === 'upi' ? (r.upiId ?? user.upiId) : null,
         shop_name: shop?.name ?? null,
         logo_url: shop?.logoUrl ?? null,
         points: r.points,
@@ -194,7 +198,7 @@ wallet.get('/home', (c) => {
     pending: pending(st, user),
     returns: [],
     ads: [],
-  });
+  } satisfies WireWalletHome);
 });
 
 wallet.get('/products', (c) => {
@@ -233,7 +237,7 @@ wallet.get('/products', (c) => {
     items,
     next: offset + limit < all.length ? offset + limit : null,
     summary: { total: all.length },
-  });
+  } satisfies WireProductsPage);
 });
 
 wallet.get('/earned', (c) => {
@@ -243,7 +247,7 @@ wallet.get('/earned', (c) => {
   if (raw != null && !/^\d+$/.test(raw)) return fail(400, 'BAD_QUERY', 'after must be a whole number.');
   const earned = mine(st, user.id).filter((e) => EARNED.has(e.type));
   const latestId = earned.reduce((max, e) => Math.max(max, e.id), 0);
-  if (raw == null) return c.json({ latestId });
+  if (raw == null) return c.json({ latestId } satisfies WireEarned);
   const after = Number(raw);
   // A bill reversed before the watch saw it was never earned; the newest id still moves past it.
   const items = earned
@@ -255,5 +259,5 @@ wallet.get('/earned', (c) => {
       shopName: shopById(st, e.shopId)?.name ?? null,
       at: e.createdAt,
     }));
-  return c.json({ latestId, items });
+  return c.json({ latestId, items } satisfies WireEarned);
 });

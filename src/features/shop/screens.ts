@@ -16,6 +16,8 @@ const PayScreen = lazyScreen(() => import('./pay_screen'));
 const OffersScreen = lazyScreen(() => import('./offers_screen'));
 const PackagesScreen = lazyScreen(() => import('./packages_screen'));
 const LoyaltySettingsScreen = lazyScreen(() => import('./loyalty_settings_screen'));
+const TransactionsScreen = lazyScreen(() => import('./transactions_screen'));
+const ReturnsScreen = lazyScreen(() => import('./returns_screen'));
 const RulesHistoryScreen = lazyScreen(() => import('./rules_history_screen'));
 const Placeholder = lazyScreen(() => import('../placeholder'));
 
@@ -38,12 +40,24 @@ export const openRedeem = (from: PageControls | null, customer: JsonMap): void =
 export const openPay = (redemptionId: string): Promise<unknown> =>
   nav.push(createElement(PayScreen, { redemptionId }));
 
+/** Redeem afresh in place of the calling page (its "Try again"). */
+export const replaceWithRedeem = (from: PageControls | null, customer: JsonMap): void =>
+  handOver(from, createElement(RedeemScreen, { customer }));
+
+/** The hand-over of a payout just made, in place of the redeem page. */
+export const replaceWithPay = (from: PageControls | null, redemptionId: string, created: JsonMap): void =>
+  handOver(from, createElement(PayScreen, { redemptionId, created }));
+
 export const openOffers = (): Promise<unknown> => nav.push(createElement(OffersScreen));
 
 export const openPackages = (): Promise<unknown> => nav.push(createElement(PackagesScreen));
 
 export const openLoyaltySettings = (): Promise<unknown> => nav.push(createElement(LoyaltySettingsScreen));
 
+/** The shop's whole ledger (the owner's way in, from the reports). */
+export const openTransactions = (): Promise<unknown> => nav.push(createElement(TransactionsScreen));
+
+export const openReturns = (): Promise<unknown> => nav.push(createElement(ReturnsScreen));
 export const openRulesHistory = (): Promise<unknown> => nav.push(createElement(RulesHistoryScreen));
 
 /** A back-office page that is not built yet, under its own title. */
@@ -59,6 +73,8 @@ export const shopScreens = {
   openOffers,
   openPackages,
   openLoyaltySettings,
+  openTransactions,
+  openReturns,
   openRulesHistory,
   openBackOfficePlaceholder,
 };
@@ -72,6 +88,8 @@ declare module '../../core/screens' {
     openOffers: typeof openOffers;
     openPackages: typeof openPackages;
     openLoyaltySettings: typeof openLoyaltySettings;
+    openTransactions: typeof openTransactions;
+    openReturns: typeof openReturns;
     openRulesHistory: typeof openRulesHistory;
     openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
   }
