@@ -102,7 +102,7 @@ export function clearOnSignOut(session: Session): () => void {
 
 export async function startUp(container: HTMLElement): Promise<AppServices> {
   const root = createRoot(container);
-  installPlatform(createPlatform());
+  installPlatform(createPlatform(undefined, { devCheckout: settings.devCheckout }));
   if (settings.googleSignIn === 'standin') {
     // Against the stand-in, its seeded accounts stand in for Google's chooser.
     platform.google = createStandinGoogleSignIn({

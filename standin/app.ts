@@ -18,6 +18,9 @@ import { google } from './google';
 import { onboarding } from './onboarding';
 import { onboardingDev } from './onboarding_dev';
 import { sharedLists } from './shared_lists';
+import { settings } from './settings';
+import { billing, billingDevRoutes, settleBilling } from './billing';
+import { profile } from './profile';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -30,6 +33,7 @@ export function createApi(): Hono<Env> {
     }),
   );
   v1.use('*', faults);
+  v1.use('*', settleBilling);
   v1.route('/auth', auth);
   v1.route('/me', me);
   v1.route('/me', explore);
@@ -45,6 +49,9 @@ export function createApi(): Hono<Env> {
   v1.route('/auth', google);
   v1.route('/', sharedLists);
   v1.route('/', onboarding);
+  v1.route('/', settings);
+  v1.route('/', billing);
+  v1.route('/me', profile);
   return v1;
 }
 
@@ -70,6 +77,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
   });
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));
+  app.route('/__dev', billingDevRoutes(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

@@ -2,6 +2,7 @@
 import { BUILT_IN_PROFESSIONS } from '../src/core/contract';
 import { seedHash } from './passwords';
 import { seedDiscover } from './seed_discover';
+import { seedBilling } from './seed_billing';
 import { newUser, pushEntry } from './records';
 import type { LedgerEntry, LoyaltyConfig, Profession, Shop, State, User } from './state';
 
@@ -333,5 +334,6 @@ export const seeds: Record<SeedName, (st: State) => void> = {
       },
     );
     seedDiscover(st);
+    seedBilling(st);
   },
 };

@@ -1,6 +1,10 @@
 /** The stand-in service's memory: everything it knows, made afresh from a seed. */
 import type { EntryType, Permission } from '../src/core/contract';
+import { now, nowIso } from './clock';
 import { seeds, type SeedName } from './seed';
+
+export { now, nowIso };
+import { PLATFORM_DEFAULTS } from './shared_lists';
 
 // Record builders live apart from the state, so the seed can use them without importing this module.
 export { newUser, nextId, publicIdFor, pushEntry } from './records';
@@ -272,6 +276,55 @@ export interface Fault {
   delayMs?: number;
 }
 
+/** One saved version of a shop's loyalty rules. */
+export interface RulesVersionRow {
+  shopId: number;
+  version: number;
+  createdAt: string;
+  byName: string | null;
+  /** One sentence per change against the version before. */
+  changes: string[];
+  config: LoyaltyConfig;
+}
+
+/** Extra quantity of one kind, bought in an add-on pack, usable until its period ends. */
+export interface ExtraPack {
+  kind: string;
+  quantity: number;
+  until: string;
+}
+
+/** A shop's package on the service's clock; a shop without one is on the free package. */
+export interface Subscription {
+  /** The paid plan's code; null for a shop that never paid. */
+  planCode: string | null;
+  trialEndsAt: string | null;
+  periodEnd: string | null;
+  /** Set by the platform (here through /__dev): the shop keeps its books but adds no points. */
+  suspended: boolean;
+  extras: ExtraPack[];
+  /** The standing last written to the shop record, so a change of it is written once. */
+  settled: string;
+}
+
+export interface PaymentOrder {
+  orderId: string;
+  shopId: number;
+  byUserId: number;
+  kind: 'plan' | 'addon';
+  planCode: string | null;
+  period: 'monthly' | 'yearly' | null;
+  packCode: string | null;
+  amountPaise: number;
+  description: string;
+  testMode: boolean;
+  paymentSessionId: string | null;
+  /** "paid" once the gateway (or the test confirmation) took the money; "activated" once verified. */
+  status: 'created' | 'paid' | 'failed' | 'activated';
+  receipt: string | null;
+  createdAt: string;
+}
+
 export interface State {
   seed: SeedName;
   /** How far the service's clock runs ahead of the machine's. */
@@ -298,6 +351,12 @@ export interface State {
   /** (user, shop id, key) → the request and the successful answer it got. */
   idempotency: Map<string, StoredAnswer>;
   faults: Fault[];
+  rulesHistory: RulesVersionRow[];
+  subscriptions: Map<number, Subscription>;
+  paymentOrders: PaymentOrder[];
+  /** Orders are made in the gateway's test mode (no money) rather than through a checkout. */
+  paymentsTestMode: boolean;
+  platformDefaults: { pointValueRupees: number; pointValueLocked: boolean };
   /** Keeps unit tests' output clean; the dev server prints every SMS. */
   quiet: boolean;
 }
@@ -324,18 +383,15 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     ads: [],
     idempotency: new Map(),
     faults: [],
+    rulesHistory: [],
+    subscriptions: new Map(),
+    paymentOrders: [],
+    paymentsTestMode: false,
+    platformDefaults: { ...PLATFORM_DEFAULTS },
     quiet,
   };
   seeds[seed](st);
   return st;
-}
-
-export function now(st: State): Date {
-  return new Date(Date.now() + st.clockOffsetMs);
-}
-
-export function nowIso(st: State): string {
-  return now(st).toISOString();
 }
 
 export function sendSms(st: State, to: string, text: string): void {

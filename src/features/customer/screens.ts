@@ -10,6 +10,7 @@ const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
 const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
 const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
+const Placeholder = lazyScreen(() => import('../placeholder'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
@@ -34,6 +35,9 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
   await showReceivedSheet(payout);
 }
 
+/** The customer's public tradesman page; its screens come later. */
+export const openProPage = (): Promise<unknown> => nav.push(createElement(Placeholder, { title: 'My page' }));
+
 export const customerScreens = {
   openMyQr,
   openShopCard,
@@ -41,6 +45,7 @@ export const customerScreens = {
   openReceivedSheet,
   openProduct,
   openShopProfile,
+  openProPage,
 };
 
 declare module '../../core/screens' {
@@ -51,5 +56,6 @@ declare module '../../core/screens' {
     openReceivedSheet: typeof openReceivedSheet;
     openProduct: typeof openProduct;
     openShopProfile: typeof openShopProfile;
+    openProPage: typeof openProPage;
   }
 }
