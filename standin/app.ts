@@ -9,6 +9,9 @@ import { discover } from './discover';
 import { ServiceError, type Env } from './http';
 import { me } from './me';
 import { createState, type State } from './state';
+import { customers } from './customers';
+import { dues } from './dues';
+import { uploads } from './uploads';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -20,6 +23,9 @@ export function createApi(): Hono<Env> {
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
+  v1.route('/', customers);
+  v1.route('/', dues);
+  v1.route('/', uploads);
   return v1;
 }
 

@@ -32,6 +32,7 @@ import {
   type State,
   type User,
 } from './state';
+import { ownPhotoUrls } from './uploads';
 
 export const points = new Hono<Env>();
 
@@ -120,7 +121,7 @@ const recoveries = new WeakMap<LedgerEntry, LedgerEntry>();
  * Books an earn entry: locks it for the shop's lock hours, cuts what the customer owes from it first,
  * makes the customer known to the shop, and answers the receipt's common keys.
  */
-function book(c: Ctx, customer: User, type: EntryType, pts: number, extra: Partial<LedgerEntry>) {
+export function book(c: Ctx, customer: User, type: EntryType, pts: number, extra: Partial<LedgerEntry>) {
   const st = c.get('st');
   const shop = c.get('shop');
   const lockHours = shop.loyalty.lockHours;
@@ -226,11 +227,9 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
       );
   }
 
-  if (
-    b.photoUrls != null &&
-    !(Array.isArray(b.photoUrls) && b.photoUrls.every((u) => typeof u === 'string'))
-  ) {
-    return fail(400, 'PHOTOS', 'The bill photos could not be read.');
+  const photoUrls = ownPhotoUrls(c, b.photoUrls, 'bill');
+  if (photoUrls.length > 0 && !shop.features.includes('bill_photos')) {
+    return fail(403, 'FEATURE_LOCKED', 'Bill photos are not part of your package.');
   }
 
   // Bonus products: fixed points per unit, which neither the offer nor the cap touches.
@@ -272,6 +271,7 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
     invoiceNo,
     billRupees: amount,
     bonusItems: lines.length > 0 ? lines : null,
+    ...(photoUrls.length > 0 ? { photoUrls } : {}),
   });
   smsEarned(st, shop, customer, total, receipt.balance, `for your bill of ₹${amount}`);
   return c.json({
