@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
@@ -19,6 +20,7 @@ import { createAndroidScanner } from './scanner';
 import { createAndroidShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createAndroidHaptics } from './haptics';
+import { createAndroidPhotoPicker, createBrowserCodec } from './photos';
 
 /** Android's implementations: the only place that holds Capacitor plugins. */
 export function createParts(): PlatformParts {
@@ -37,6 +39,9 @@ export function createParts(): PlatformParts {
     share: createAndroidShare(Share),
     launcher: createAndroidLauncher(AppLauncher),
     clipboard: createAndroidClipboard(Clipboard),
+    photos: createAndroidPhotoPicker(Camera),
+    // The WebView shrinks photos as a browser does, in a worker.
+    imageCodec: createBrowserCodec(),
     attachLifecycle: (hub) => attachAndroidLifecycle(hub, App),
   };
 }

@@ -9,6 +9,7 @@ import { createBrowserScanner, loadJsQr } from './scanner';
 import { createBrowserShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
+import { createBrowserCodec, createBrowserPhotoPicker } from './photos';
 
 /** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
 export function createParts(): PlatformParts {
@@ -28,6 +29,8 @@ export function createParts(): PlatformParts {
     share: createBrowserShare(clipboard),
     launcher: createBrowserLauncher(),
     clipboard,
+    photos: createBrowserPhotoPicker(),
+    imageCodec: createBrowserCodec(),
     attachLifecycle: async (hub) => attachBrowserLifecycle(hub),
   };
 }

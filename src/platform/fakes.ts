@@ -5,12 +5,16 @@ import type {
   Clipboard,
   Geocoder,
   Haptics,
+  ImageCodec,
   ImpactStyle,
   KeyValueStore,
   Launcher,
   Location,
   Orientation,
   PermissionState,
+  PhotoPicker,
+  PhotoSource,
+  PickedPhoto,
   Place,
   Platform,
   Position,
@@ -316,6 +320,50 @@ export class FakeAudio implements SoundPlayer {
   }
 }
 
+/** Hands out the queued photos in turn; an Error in the queue is thrown, null is a user who backed out. */
+export class FakePhotoPicker implements PhotoPicker {
+  readonly queue: (PickedPhoto | null | Error)[] = [];
+  readonly asked: { source: PhotoSource; maxSide: number; quality: number }[] = [];
+  /** While set, each pick waits for `release()`. */
+  hold = false;
+  private waiting: (() => void)[] = [];
+
+  async pick(
+    source: PhotoSource,
+    options: { maxSide: number; quality: number },
+  ): Promise<PickedPhoto | null> {
+    this.asked.push({ source, ...options });
+    if (this.hold) await new Promise<void>((r) => this.waiting.push(r));
+    const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  release(): void {
+    for (const r of this.waiting.splice(0)) r();
+  }
+}
+
+/**
+ * A codec whose images are byte strings starting "IMG": the size of an encoding is given by `encoded`
+ * (the tests' ladder), anything else cannot be decoded.
+ */
+export class FakeImageCodec implements ImageCodec {
+  /** The bytes answered for a shrink; null plays a photo that cannot be decoded. */
+  result: ((bytes: Uint8Array, maxBytes: number) => Uint8Array | null) | null = null;
+  readonly shrinks: { size: number; maxBytes: number }[] = [];
+  dimensions: { width: number; height: number } | null = { width: 1200, height: 900 };
+
+  async shrinkToJpeg(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null> {
+    this.shrinks.push({ size: bytes.byteLength, maxBytes });
+    return this.result ? this.result(bytes, maxBytes) : new Uint8Array(Math.min(bytes.byteLength, maxBytes));
+  }
+
+  async size(): Promise<{ width: number; height: number } | null> {
+    return this.dimensions;
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStore;
   lifecycle: FakeLifecycle;
@@ -328,6 +376,8 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   launcher: FakeLauncher;
   clipboard: FakeClipboard;
+  photos: FakePhotoPicker;
+  imageCodec: FakeImageCodec;
 }
 
 /** Controllable fakes of every capability; pass it to `installPlatform` and steer it from the test. */
@@ -344,5 +394,7 @@ export function createFakePlatform(options: { stored?: Record<string, string> } 
     share: new FakeShare(),
     launcher: new FakeLauncher(),
     clipboard: new FakeClipboard(),
+    photos: new FakePhotoPicker(),
+    imageCodec: new FakeImageCodec(),
   };
 }

@@ -69,5 +69,12 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     clipboard: {
       write: async (text) => (await parts).clipboard.write(text),
     },
+    photos: {
+      pick: async (source, options) => (await parts).photos.pick(source, options),
+    },
+    imageCodec: {
+      shrinkToJpeg: async (bytes, maxBytes) => (await parts).imageCodec.shrinkToJpeg(bytes, maxBytes),
+      size: async (bytes) => (await parts).imageCodec.size(bytes),
+    },
   };
 }

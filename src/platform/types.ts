@@ -133,6 +133,30 @@ export interface SoundPlayer {
   play(src: string): Promise<void>;
 }
 
+export type PhotoSource = 'camera' | 'gallery';
+
+/** One photo as the device handed it over: its file name and all its bytes. */
+export interface PickedPhoto {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface PhotoPicker {
+  /**
+   * One photo from the camera (rear preferred) or the gallery, at most `maxSide` on its longest side where
+   * the device can scale it, re-compressed at `quality`. Null when the user backed out; a
+   * `PhotoAccessError` when the device refused the camera or the gallery.
+   */
+  pick(source: PhotoSource, options: { maxSide: number; quality: number }): Promise<PickedPhoto | null>;
+}
+
+export interface ImageCodec {
+  /** The photo upright, as the first JPEG of the shrink ladder within `maxBytes`; null when it is no image. */
+  shrinkToJpeg(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
+  /** Width and height of the upright photo; null when it is no image. */
+  size(bytes: Uint8Array): Promise<{ width: number; height: number } | null>;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   lifecycle: Lifecycle;
@@ -145,4 +169,6 @@ export interface Platform {
   share: Share;
   launcher: Launcher;
   clipboard: Clipboard;
+  photos: PhotoPicker;
+  imageCodec: ImageCodec;
 }
