@@ -4,7 +4,8 @@
  */
 import { platform, type ImageCodec, type PhotoPicker, type PhotoSource } from '../platform';
 import { PhotoAccessError } from '../platform/photos';
-import { ApiException, type ApiClient, type Json } from './api';
+import { ApiException, type ApiClient } from './api';
+import { uploads } from './endpoints';
 import { nav, type Close } from './navigation';
 import './upload.css';
 
@@ -117,22 +118,6 @@ export async function putBytes(
   if (failure) throw failure;
 }
 
-interface Ticket {
-  uploadUrl: string;
-  headers: Record<string, string>;
-  url: string;
-}
-
-function readTicket(answer: Json): Ticket {
-  const map = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
-  const headers: Record<string, string> = {};
-  const h = map.headers;
-  if (h !== null && typeof h === 'object' && !Array.isArray(h)) {
-    for (const [k, v] of Object.entries(h)) headers[String(k)] = String(v);
-  }
-  return { uploadUrl: String(map.uploadUrl ?? ''), headers, url: String(map.url ?? '') };
-}
-
 /** What the upload uses of the device and the network; tests hand in fakes. */
 export interface UploadDeps {
   chooseSource: () => Promise<PhotoSource | undefined>;
@@ -184,7 +169,7 @@ export async function _pickAndUpload(
     contentType = 'image/jpeg';
   }
 
-  const ticket = readTicket(await api.post('uploads', { purpose, contentType, size: bytes.byteLength }));
+  const ticket = await uploads.ticket(api, { purpose, contentType, size: bytes.byteLength });
   const { target, rebased } = uploadTarget(ticket.uploadUrl, api.baseUrl);
   await putBytes(deps.fetch, target, ticket.headers, bytes);
   return { bytes, url: storedUrl(ticket.url, api.baseUrl, rebased) };

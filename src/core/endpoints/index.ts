@@ -9,4 +9,7 @@ export * as auth from './auth';
 export * as counter from './counter';
 export * as discover from './discover';
 export * as wallet from './wallet';
+export * as customers from './customers';
+export * as dues from './dues';
+export * as uploads from './uploads';
 export { call, callTimed, ignore } from './call';
