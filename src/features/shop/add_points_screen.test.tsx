@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../../core/api';
 import { nav } from '../../core/navigation';
@@ -493,8 +493,13 @@ describe('manual points and the modes', () => {
   });
 
   it('keeps what was typed in each mode, and locks the dues book with no button', async () => {
-    const { app, user } = await open();
+    const { app, user } = await open({
+      arrange: (st) => {
+        st.st.shops[0].features = st.st.shops[0].features.filter((f) => f !== 'dues_book');
+      },
+    });
     await waitForLoad(app);
+    await waitFor(() => expect(app.shopAccount.record).not.toBeNull());
     await user.type(amountField(), '900');
     await user.click(screen.getByRole('radio', { name: 'Manual' }));
     await user.type(screen.getByLabelText('Points to add'), '40');
@@ -518,7 +523,8 @@ describe('manual points and the modes', () => {
     expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual(['From bill', 'Dues']);
     await user.click(screen.getByRole('radio', { name: 'Dues' }));
     expect(screen.getByRole('radio', { name: 'Dues' })).toHaveAttribute('aria-checked', 'true');
-    expect(screen.getByText('The dues book is not part of your package.')).toBeInTheDocument();
+    // The plan has the dues book: it shows in place of the lock note.
+    expect(await screen.findByText('No dues')).toBeInTheDocument();
     await user.click(screen.getByRole('radio', { name: 'From bill' }));
     expect(amountField()).toBeInTheDocument();
   });

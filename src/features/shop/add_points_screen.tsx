@@ -4,7 +4,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiClient, ApiException, type Json, type JsonMap } from '../../core/api';
-import { useApi, useSession } from '../../core/app_context';
+import { useApi, useSession, useShopAccount } from '../../core/app_context';
 import { asNum, prettyMobile, professions, pts, rupees } from '../../core/format';
 import { nav, usePage } from '../../core/navigation';
 import { previewPoints, RewardSlab, type PointsPreview } from '../../core/points_math';
@@ -23,6 +23,8 @@ import {
   useMounted,
 } from '../../widgets/common';
 import { LoyaltyRulesEditor } from '../auth/loyalty_rules_editor';
+import { BillPhotosField } from '../../widgets/bill_photos';
+import { DuesTab } from './dues_tab';
 import { PointsAddedScreen } from './points_added_screen';
 import './add_points_screen.css';
 
@@ -264,6 +266,10 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
   const [invoice, setInvoice] = useState('');
   const [pointsText, setPointsText] = useState('');
   const [remarks, setRemarks] = useState('');
+  const [photoUrls, setPhotoUrls] = useState<string[]>([]);
+  // The plan's features; while they are not known every feature counts as present (the service decides).
+  const account = useShopAccount();
+  const features = account.record ? account.record.features : null;
 
   useEffect(() => {
     const profession = customer.profession;
@@ -313,6 +319,7 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
       if (amountRupees == null) throw new ApiException(400, 'AMOUNT', 'Enter the bill amount');
       const body: JsonMap = { customerId, amountRupees };
       if (invoice.trim() !== '') body.invoiceNo = invoice.trim();
+      if (photoUrls.length > 0) body.photoUrls = photoUrls;
       if (bonus > 0) {
         body.items = [...bonusQty].filter(([, q]) => q > 0).map(([productId, qty]) => ({ productId, qty }));
       }
@@ -409,6 +416,10 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
         <label htmlFor="ap-invoice">Invoice no. (stops double entry)</label>
       </div>
 
+      {_has(features, 'bill_photos') && (
+        <BillPhotosField urls={photoUrls} onChanged={setPhotoUrls} max={3} title="Bill photos" />
+      )}
+
       {loyalty && (
         <InfoNote
           icon={<InfoIcon />}
@@ -464,10 +475,13 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
     </div>
   );
 
-  // The dues book arrives with its own screen; until then no package shows it here.
   const duesMode = (
     <div className="ap-mode">
-      <InfoNote icon={<LockIcon />} color={palette.brandBlue} text={DUES_LOCKED} />
+      {_has(features, 'dues_book') ? (
+        <DuesTab customer={customer} />
+      ) : (
+        <InfoNote icon={<LockIcon />} color={palette.brandBlue} text={DUES_LOCKED} />
+      )}
     </div>
   );
 
