@@ -237,8 +237,8 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
     void _loadProducts(true);
   };
 
-  const openShopCard = async (shopId: number, reload: boolean) => {
-    await nav.push(<ShopCardScreen shopId={shopId} />);
+  const openShopCard = async (shopId: number, reload: boolean, shopName?: string) => {
+    await nav.push(<ShopCardScreen shopId={shopId} shopName={shopName} />);
     if (reload && mounted()) void _load(true);
   };
 
@@ -365,7 +365,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
             className="home-card"
             margin="0 16px 10px"
             padding={12}
-            onTap={() => void openShopCard(Math.trunc(asNum(c.shopId)), true)}
+            onTap={() => void openShopCard(Math.trunc(asNum(c.shopId)), true, text(c.name))}
           >
             <ShopLogo
               name={text(c.name)}
