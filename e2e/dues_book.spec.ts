@@ -1,4 +1,5 @@
 import type { BrowserContextOptions, Page } from '@playwright/test';
+import { crc32, deflateSync } from 'node:zlib';
 import { expect, resetStandin, test } from './fixtures';
 import { signInAs } from './session';
 
@@ -13,11 +14,38 @@ const phone = (baseURL: string | undefined): BrowserContextOptions => ({
   timezoneId: 'Asia/Kolkata',
 });
 
-// A real one-pixel PNG, as a phone's gallery would hand over a (very small) photo.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+/**
+ * A photo as a phone's camera might hand it over: 1000 × 750 of noise, a PNG of about 2 MB, far above the
+ * 500 KB a bill photo may have, so the app must shrink it to JPEG (in its worker) before the upload.
+ */
+function noisyPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  let seed = 7;
+  for (let i = 0; i < rows.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    rows[i] = i % (width * 3 + 1) === 0 ? 0 : seed >>> 24;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PHOTO = noisyPng(1000, 750);
 
 /** The customer opens Sharma Hardware's card from the home and reads the dues card there. */
 async function openShopCard(customer: Page) {
@@ -55,7 +83,13 @@ test('a due with a photo and a payment with points show alike on both phones, an
   await shop.getByRole('button', { name: 'Add photo' }).tap();
   const chooser = shop.waitForEvent('filechooser');
   await shop.getByRole('button', { name: 'Take photo' }).tap();
+  expect(PHOTO.length).toBeGreaterThan(2_000_000);
+  const upload = shop.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/v1/uploads/local/'));
   await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PHOTO });
+  // Shrunk to a JPEG within the bill limit before it left the phone.
+  const put = await upload;
+  expect(put.headers()['content-type']).toBe('image/jpeg');
+  expect(put.postDataBuffer()!.length).toBeLessThanOrEqual(512_000);
   await expect(shop.getByRole('button', { name: 'Open photo 1' })).toBeVisible();
   await expect(shop.getByText('optional · 1/3')).toBeVisible();
   await shop.getByRole('button', { name: 'Add ₹1,500 to dues' }).tap();
@@ -76,7 +110,7 @@ test('a due with a photo and a payment with points show alike on both phones, an
   await expect(sheet.getByText('Plywood sheets')).toBeVisible();
   const photo = sheet.locator('.dues-sheet-thumb img');
   await expect(photo).toHaveAttribute('src', /\/v1\/files\/[0-9a-f]{32}$/);
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1000);
   await customer.goBack();
   await backHome(customer);
 
