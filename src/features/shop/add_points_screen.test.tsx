@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
 import type { JsonMap } from '../../core/api';
 import { nav } from '../../core/navigation';
 import { renderApp, type TestApp } from '../../test_utils';
@@ -548,5 +549,42 @@ describe('the customer bar', () => {
     expect(bar.querySelector('.ap-customer-line')!.textContent).toBe(line);
     expect(bar.querySelector('.ap-customer-points')).toHaveTextContent(balance);
     expect(bar).toHaveTextContent('balance here');
+  });
+});
+
+describe('bill photos', () => {
+  it('sends the photos taken with the bill, after the invoice number', async () => {
+    const { app, user, sent } = await open();
+    await waitForLoad(app);
+    vi.stubGlobal('fetch', (req: Request) => app.standin.fetch(req));
+    try {
+      await user.type(amountField(), '1500');
+      await user.type(screen.getByLabelText('Invoice no. (stops double entry)'), 'INV-9');
+      app.platform.photos.queue.push({ name: 'bill.jpg', bytes: new Uint8Array(1000) });
+      await user.click(screen.getByRole('button', { name: 'Add photo' }));
+      await user.click(await screen.findByRole('button', { name: 'Take photo' }));
+      expect(await screen.findByText('optional · 1/3')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Add 30 points' }));
+      expect(await screen.findByText('Points added!')).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(Object.keys(sent[0].body)).toEqual(['customerId', 'amountRupees', 'invoiceNo', 'photoUrls']);
+    expect(sent[0].body.photoUrls).toEqual([expect.stringMatching(/^http:\/\/standin\.test\/v1\/files\//)]);
+  });
+
+  it('offers no photos without the plan’s feature, and sends no empty list', async () => {
+    const { app, user, sent } = await open({
+      arrange: (st) => {
+        st.st.shops[0].features = st.st.shops[0].features.filter((f) => f !== 'bill_photos');
+      },
+    });
+    await waitForLoad(app);
+    await waitFor(() => expect(app.shopAccount.record).not.toBeNull());
+    expect(screen.queryByRole('button', { name: 'Add photo' })).toBeNull();
+    await user.type(amountField(), '1500');
+    await user.click(screen.getByRole('button', { name: 'Add 30 points' }));
+    expect(await screen.findByText('Points added!')).toBeInTheDocument();
+    expect(sent[0].body).not.toHaveProperty('photoUrls');
   });
 });
