@@ -2,13 +2,13 @@
  * What the customer owes one shop, read-only: a card on the shop card while something is owed, and a sheet
  * with every entry of the shop's book. Only the shop can add or clear dues.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { dues } from '../../core/endpoints';
 import type { DuesAccount } from '../../core/endpoints/dues';
 import { asNum, dueDay, rupees } from '../../core/format';
-import { useMounted } from '../../core/hooks';
+import { useResource } from '../../core/hooks';
 import { nav } from '../../core/navigation';
 import { palette } from '../../core/theme';
 import { ChevronIcon, Icon, WhiteCard } from '../../widgets/common';
@@ -109,19 +109,8 @@ function _DuesSheet({ account, shopName }: { account: DuesAccount; shopName: str
 
 export function DuesCard({ shopId, shopName }: { shopId: number; shopName: string }) {
   const api = useApi();
-  const mounted = useMounted();
-  const [account, setAccount] = useState<DuesAccount | null>(null);
-
-  useEffect(() => {
-    dues.myDues(api, shopId).then(
-      (a) => {
-        if (mounted()) setAccount(a);
-      },
-      () => {
-        // A dues book that cannot be read stays hidden: the customer sees no error here.
-      },
-    );
-  }, [api, shopId, mounted]);
+  // Loaded once in the card's life; a book that cannot be read keeps the card hidden, with no error shown.
+  const { data: account } = useResource(() => dues.myDues(api, shopId), [api, shopId]);
 
   if (!account || !(account.balanceRupees > 0)) return null;
   const overdue = account.overdue;
