@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { customerQuery } from '../../core/endpoints/customers';
 import { nav } from '../../core/navigation';
@@ -56,30 +55,34 @@ describe('the list query', () => {
 });
 
 describe('CustomersScreen', () => {
-  it('waits for typing to pause, then asks once with the whole text; trades and sort ask again', async () => {
+  it('asks once when typing pauses, with the whole text, and without a search once it is cleared', async () => {
     const net = recorder();
     await renderApp(<CustomersScreen />, { as: '9000000001', role: 1, fetch: net.fetch });
     expect(await screen.findByText('Ravi Kumar')).toBeInTheDocument();
     expect(net.lists()).toEqual([{ sort: 'points', limit: '100' }]);
 
-    const user = userEvent.setup();
     const box = screen.getByRole('searchbox', { name: 'Search name or mobile' });
-    await user.type(box, 'ra');
-    await new Promise((r) => setTimeout(r, 200));
-    await user.type(box, 'vi');
-    await waitFor(() => expect(net.lists()).toHaveLength(2), { timeout: 1000 });
+    fireEvent.change(box, { target: { value: 'ra' } });
+    fireEvent.change(box, { target: { value: 'ravi ' } });
+    // Nothing goes before the wait is over.
+    expect(net.lists()).toHaveLength(1);
+    await waitFor(() => expect(net.lists()).toHaveLength(2));
     expect(net.lists()[1]).toEqual({ search: 'ravi', sort: 'points', limit: '100' });
-    await new Promise((r) => setTimeout(r, 400));
-    expect(net.lists()).toHaveLength(2);
 
-    await user.clear(box);
-    await waitFor(() => expect(net.lists()).toHaveLength(3), { timeout: 1000 });
+    fireEvent.change(box, { target: { value: '' } });
+    await waitFor(() => expect(net.lists()).toHaveLength(3));
     expect(net.lists()[2]).toEqual({ sort: 'points', limit: '100' });
+    expect(net.lists().filter((q) => q.search === 'ra')).toEqual([]);
+  });
 
+  it('asks again for a trade, drops it for "All", and sorts by the last visit', async () => {
+    const net = recorder();
+    await renderApp(<CustomersScreen />, { as: '9000000001', role: 1, fetch: net.fetch });
+    expect(await screen.findByText('Ravi Kumar')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('radio', { name: 'Painter' }));
-    await waitFor(() => expect(net.lists()).toHaveLength(4));
-    expect(net.lists()[3]).toEqual({ profession: 'painter', sort: 'points', limit: '100' });
     expect(await screen.findByText('No customers yet')).toBeInTheDocument();
+    expect(net.lists().at(-1)).toEqual({ profession: 'painter', sort: 'points', limit: '100' });
+    expect(screen.getByRole('radio', { name: 'Painter' })).toHaveAttribute('aria-checked', 'true');
     fireEvent.click(screen.getByRole('radio', { name: 'All' }));
     fireEvent.change(screen.getByRole('combobox', { name: 'Sort' }), { target: { value: 'recent' } });
     await waitFor(() => expect(net.lists().at(-1)).toEqual({ sort: 'recent', limit: '100' }));

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { addDays, format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { dueDay } from '../../core/format';
-import { createStandin } from '../../../standin/app';
+import { createStandin, type Standin } from '../../../standin/app';
 import { renderApp } from '../../test_utils';
 import { resetBars } from '../../widgets/common';
 import { DuesTab, _amt, balanceCard, fullAmountText } from './dues_tab';
@@ -70,8 +70,9 @@ describe('the balance card', () => {
 });
 
 /** The dues book of Ravi at Sharma Hardware, its sends recorded; `failNext` drops the next POST of a path. */
-async function openBook(customer: Record<string, unknown> = RAVI) {
+async function openBook(customer: Record<string, unknown> = RAVI, arrange?: (s: Standin) => void) {
   const standin = createStandin();
+  arrange?.(standin);
   const sent: { path: string; key: string | null; body: Record<string, unknown> }[] = [];
   const failing = new Set<string>();
   const app = await renderApp(<DuesTab customer={customer as never} />, {
@@ -91,7 +92,7 @@ async function openBook(customer: Record<string, unknown> = RAVI) {
       return next(req);
     },
   });
-  await screen.findByText('No dues');
+  await screen.findByRole('region', { name: 'Dues balance' });
   const user = userEvent.setup();
   const amount = () => screen.getByRole('textbox', { name: 'Amount' });
   const bar = async (text: string) => {
@@ -102,7 +103,7 @@ async function openBook(customer: Record<string, unknown> = RAVI) {
 }
 
 describe('DuesTab', () => {
-  it('records a due with its note and promised day, then the payment with points; the card follows', async () => {
+  it('records a due with its note and promised day, and the card follows', async () => {
     const t = await openBook();
     expect(screen.getByText('No dues recorded for this customer yet.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Add due' })).toBeInTheDocument();
@@ -139,7 +140,28 @@ describe('DuesTab', () => {
     expect(await screen.findByText('Owes you')).toBeInTheDocument();
     expect(screen.getByText(promised)).toBeInTheDocument();
     expect(screen.getByText('Due added')).toBeInTheDocument();
+  });
 
+  it('records the full balance as paid, with points for it', async () => {
+    const t = await openBook(RAVI, (standin) =>
+      standin.st.dues.push({
+        id: 1,
+        shopId: 1,
+        customerId: 3,
+        kind: 'due',
+        amountRupees: 1500,
+        createdAt: new Date().toISOString(),
+        byUserId: 1,
+        byName: 'Mahesh Sharma',
+        method: null,
+        dueDate: null,
+        note: null,
+        photoUrls: [],
+        points: 0,
+        pointsEntryId: null,
+        reversedAt: null,
+      }),
+    );
     await t.user.click(screen.getByRole('radio', { name: 'Payment received' }));
     await t.user.click(screen.getByRole('button', { name: 'Full ₹1,500' }));
     expect(t.amount()).toHaveValue('1500');
@@ -147,7 +169,7 @@ describe('DuesTab', () => {
     await t.user.click(screen.getByRole('button', { name: 'Record ₹1,500 received' }));
     // 2 % of the payment, with the carpenters' 1.5 offer.
     await t.bar('Payment recorded · +45 points added');
-    expect(t.sent[1].body).toEqual({
+    expect(t.sent[0].body).toEqual({
       customerId: 3,
       amountRupees: 1500,
       method: 'upi',
