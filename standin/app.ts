@@ -1,20 +1,28 @@
 /** The stand-in loyalty service: every route under /v1, and the /__dev controls beside it. */
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { auth } from './auth';
 import { counter } from './counter';
 import { points } from './points';
 import { wallet } from './wallet';
 import { devRoutes, faults, type Holder } from './dev';
 import { discover } from './discover';
-import { ServiceError, type Env } from './http';
+import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
 import { createState, type State } from './state';
 import { customers } from './customers';
 import { dues } from './dues';
-import { uploads } from './uploads';
+import { isPhotoPut, uploads } from './uploads';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
+  const jsonLimit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) =>
+      c.json({ code: 'TOO_LARGE', message: 'This request is too large for Trovela to take.' }, 413),
+  });
+  // A photo's bytes go to their ticket's address, which has a limit of its own.
+  v1.use('*', (c, next) => (isPhotoPut(c.req.method, c.req.path) ? next() : jsonLimit(c, next)));
   v1.use('*', faults);
   v1.route('/auth', auth);
   v1.route('/me', me);
@@ -34,7 +42,8 @@ export interface Standin {
   holder: Holder;
   /** The state in use now; a reset replaces it. */
   readonly st: State;
-  fetch: (req: Request) => Promise<Response>;
+  /** `env` is the Node server's, when there is one: it tells who is calling. */
+  fetch: (req: Request, env?: unknown) => Promise<Response>;
 }
 
 export function createStandin(holder: Holder = { st: createState('default', true) }): Standin {
@@ -58,6 +67,6 @@ export function createStandin(holder: Holder = { st: createState('default', true
     get st() {
       return holder.st;
     },
-    fetch: async (req) => app.fetch(req),
+    fetch: async (req, env) => app.fetch(req, env),
   };
 }

@@ -1,8 +1,9 @@
 /** Sign-in by one-time code or e-mail and password, and the signed-in user's roles. */
 import { Hono } from 'hono';
 import { timingSafeEqual } from 'node:crypto';
-import { authed, body, fail, type Env } from './http';
-import { passwordMatches } from './passwords';
+import { authed, body, fail, type Ctx, type Env } from './http';
+import { forget, note, waitMs } from './limits';
+import { hashPassword, passwordMatches } from './passwords';
 import {
   issueToken,
   membershipsOf,
@@ -48,6 +49,45 @@ export function signInPayload(st: State, user: User) {
 export const OTP_RESEND_SECONDS = 30;
 export const OTP_LIFETIME_SECONDS = 600;
 export const OTP_WRONG_TRIES = 5;
+/** Codes one number may be sent in a day, and what one caller may ask for in an hour. */
+export const OTP_SENDS_PER_DAY = 10;
+export const OTP_SENDS_PER_CALLER_HOUR = 30;
+/** Wrong codes one number may see in a day before it must wait. */
+export const OTP_WRONG_PER_DAY = 20;
+/** Wrong passwords one address may see in 15 minutes before it must wait. */
+export const PASSWORD_WRONG_PER_WINDOW = 10;
+const PASSWORD_WINDOW_MS = 15 * 60_000;
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+/** "5 minutes", "3 hours": how long a wait lasts, rounded up. */
+function waitText(ms: number): string {
+  if (ms >= HOUR_MS) {
+    const h = Math.ceil(ms / HOUR_MS);
+    return `${h} ${h === 1 ? 'hour' : 'hours'}`;
+  }
+  const m = Math.max(1, Math.ceil(ms / 60_000));
+  return `${m} ${m === 1 ? 'minute' : 'minutes'}`;
+}
+
+/**
+ * Who is asking: the connection's address when a server carries the request, which a caller cannot
+ * choose; in-process callers (tests) name themselves with X-Forwarded-For.
+ */
+function callerOf(c: Ctx): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  const address = env?.incoming?.socket?.remoteAddress;
+  if (address) return address;
+  return c.req.header('X-Forwarded-For')?.split(',')[0].trim() || 'direct';
+}
+
+/** Refuses a number that has met too many wrong codes today, for sending and for checking alike. */
+function refuseLockedNumber(st: State, mobile: string): void {
+  const wait = waitMs(st, `otp-wrong:${mobile}`, OTP_WRONG_PER_DAY, DAY_MS);
+  if (wait > 0) {
+    fail(429, 'MOBILE_LOCKED', `Too many wrong OTPs for this number. Please try again in ${waitText(wait)}.`);
+  }
+}
 
 interface PendingCode {
   code: string;
@@ -101,6 +141,10 @@ function userForMobile(st: State, mobile: string): User {
   return user;
 }
 
+let dummy: string | undefined;
+/** A hash no password is known for, compared against when there is no account's own. */
+const dummyHash = () => (dummy ??= hashPassword(crypto.getRandomValues(new Uint32Array(4)).join('-')));
+
 const signedIn = (st: State, user: User) => ({ token: issueToken(st, user.id), ...signInPayload(st, user) });
 
 export const auth = new Hono<Env>();
@@ -113,6 +157,7 @@ auth.post('/otp', async (c) => {
   const mobile = mobileOf(await body(c));
   const codes = codesOf(st);
   const t = now(st).getTime();
+  refuseLockedNumber(st, mobile);
   const last = codes.get(mobile);
   if (last) {
     const wait = Math.ceil((last.sentAt + OTP_RESEND_SECONDS * 1000 - t) / 1000);
@@ -120,6 +165,25 @@ auth.post('/otp', async (c) => {
       return fail(429, 'OTP_TOO_SOON', `Please wait ${wait} s before asking for a new OTP.`);
     }
   }
+  const daily = waitMs(st, `otp-sent:${mobile}`, OTP_SENDS_PER_DAY, DAY_MS);
+  if (daily > 0) {
+    return fail(
+      429,
+      'OTP_DAILY_LIMIT',
+      `This number has had ${OTP_SENDS_PER_DAY} OTPs today. Please try again in ${waitText(daily)}.`,
+    );
+  }
+  const caller = `otp-caller:${callerOf(c)}`;
+  const busy = waitMs(st, caller, OTP_SENDS_PER_CALLER_HOUR, HOUR_MS);
+  if (busy > 0) {
+    return fail(
+      429,
+      'OTP_RATE',
+      `Too many OTP requests from this device. Please try again in ${waitText(busy)}.`,
+    );
+  }
+  note(st, `otp-sent:${mobile}`);
+  note(st, caller);
   const code = newCode();
   codes.set(mobile, { code, sentAt: t, expiresAt: t + OTP_LIFETIME_SECONDS * 1000, wrong: 0 });
   sendSms(
@@ -140,6 +204,7 @@ auth.post('/verify', async (c) => {
     // No Gmail sign-in is waiting to be linked in this service yet, so every link is unknown.
     return fail(400, 'LINK_EXPIRED', 'This Gmail sign-in has expired. Please log in with Gmail again.');
   }
+  refuseLockedNumber(st, mobile);
   const codes = codesOf(st);
   const pending = codes.get(mobile);
   if (!pending || now(st).getTime() >= pending.expiresAt) {
@@ -150,6 +215,8 @@ auth.post('/verify', async (c) => {
   }
   if (!sameText(code, pending.code)) {
     pending.wrong += 1;
+    note(st, `otp-wrong:${mobile}`);
+    refuseLockedNumber(st, mobile);
     const left = OTP_WRONG_TRIES - pending.wrong;
     if (left === 0) return fail(400, 'OTP_LOCKED', 'Too many wrong tries. Please ask for a new OTP.');
     return fail(400, 'OTP_WRONG', `Wrong OTP. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
@@ -167,10 +234,23 @@ auth.post('/email/login', async (c) => {
   const password = b.password;
   if (typeof password !== 'string' || password === '') return fail(400, 'NO_PASSWORD', 'Enter your password');
   const wanted = email.toLowerCase();
+  const tries = `password-wrong:${wanted}`;
+  const wait = waitMs(st, tries, PASSWORD_WRONG_PER_WINDOW, PASSWORD_WINDOW_MS);
+  if (wait > 0) {
+    return fail(
+      429,
+      'LOGIN_LOCKED',
+      `Too many wrong passwords. Please wait ${waitText(wait)} and try again, or reset your password.`,
+    );
+  }
   const user = st.users.find((u) => u.email != null && u.email.toLowerCase() === wanted);
-  // One answer for an unknown address and a wrong password, so the form tells no one who has an account.
-  if (!user || !passwordMatches(password, user.passwordHash)) {
+  // One answer, and one hash's time, for an unknown address and a wrong password, so neither tells
+  // anyone who has an account.
+  const matches = passwordMatches(password, user?.passwordHash ?? dummyHash());
+  if (!user || user.passwordHash == null || !matches) {
+    note(st, tries);
     return fail(400, 'BAD_LOGIN', 'Wrong email or password.');
   }
+  forget(st, tries);
   return c.json(signedIn(st, user));
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStandin } from './app';
-import { as, type Json } from './test_client';
+import { as, dev, type Json } from './test_client';
 
 describe('the shop record', () => {
   it('carries the loyalty rules whole, the member permissions and the plan features', async () => {
@@ -203,9 +203,20 @@ describe('finding a customer', () => {
       found: true,
       customer: { name: 'Sunil Yadav', atThisShop: { balance: 0, firstVisit: true } },
     });
-    expect(
-      await owner.post('shop/customers', { mobile: '9876543210', name: 'Again', profession: 'painter' }),
-    ).toMatchObject({ status: 409 });
+    // Sent again soon, as after a lost answer, the add answers the customer it made and texts no one.
+    const sms = s.st.outbox.length;
+    const again = { mobile: '9876543210', name: 'Again', profession: 'painter' };
+    expect(await owner.post('shop/customers', again)).toEqual(added);
+    expect(s.st.outbox).toHaveLength(sms);
+    expect(s.st.users.filter((u) => u.mobile === '9876543210')).toHaveLength(1);
+    // Later, or from another shop, the number is simply taken.
+    const other = await as(s, '9000000005', 3);
+    expect(await other.post('shop/customers', again)).toMatchObject({
+      status: 409,
+      json: { code: 'CUSTOMER_EXISTS' },
+    });
+    await dev(s, 'clock', { advanceSeconds: 11 * 60 });
+    expect(await owner.post('shop/customers', again)).toMatchObject({ status: 409 });
   });
 
   it.each([

@@ -4,6 +4,7 @@
  */
 import { Hono } from 'hono';
 import { approvedShop, authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
+import { note, waitMs } from './limits';
 import {
   liveOffers,
   newUser,
@@ -34,6 +35,11 @@ const DAY_MS = 86_400_000;
 const MOBILE_RE = /^[6-9]\d{9}$/;
 const OPEN_RETURNS = new Set(['pending', 'disputed', 'escalated']);
 const OPEN_PAYOUTS = new Set(['held', 'paid', 'disputed']);
+/** A shop may look up this many mobile numbers a minute; more looks like someone walking the numbers. */
+export const MOBILE_LOOKUPS_PER_MINUTE = 120;
+/** A quick add sent again this soon answers as the first did. */
+const QUICK_ADD_REPEAT_MS = 10 * 60_000;
+const NAME_MAX = 80;
 
 const base64url = (bytes: Uint8Array) =>
   btoa(String.fromCharCode(...bytes))
@@ -164,10 +170,15 @@ counter.get('/shop/transactions', approvedShop, (c) => {
 
 /** "yyyy-MM-dd" as the start of that day in India, where the shops are. */
 function dayStart(text: string, what: string): number {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(Date.parse(`${text}T00:00:00+05:30`))) {
-    return fail(400, 'PERIOD', `Give ${what} as a date (yyyy-MM-dd).`);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return fail(400, 'PERIOD', `Give ${what} as a date (yyyy-MM-dd).`);
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  // Date.parse rolls 30 February over into March; a date must read back as itself.
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) {
+    return fail(400, 'PERIOD', `There is no date ${text}.`);
   }
-  return Date.parse(`${text}T00:00:00+05:30`);
+  return day.getTime() - 5.5 * 3_600_000;
 }
 
 function outstanding(st: State, shop: Shop) {
@@ -357,6 +368,20 @@ function qrOwner(st: State, code: string): User {
   return user;
 }
 
+/** Counts one mobile-number lookup of the shop, refusing it past the shop's rate. */
+function mobileLookup(st: State, shop: Shop): void {
+  const key = `mobile-lookups:${shop.id}`;
+  const wait = waitMs(st, key, MOBILE_LOOKUPS_PER_MINUTE, 60_000);
+  if (wait > 0) {
+    fail(
+      429,
+      'TOO_MANY_LOOKUPS',
+      `Too many mobile number searches from your shop. Please wait ${Math.ceil(wait / 1000)} s and try again.`,
+    );
+  }
+  note(st, key);
+}
+
 counter.post('/shop/customers/resolve', approvedShop, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
@@ -371,6 +396,7 @@ counter.post('/shop/customers/resolve', approvedShop, async (c) => {
     if (typeof b.mobile !== 'string' || !/^\d{10}$/.test(b.mobile)) {
       return fail(400, 'MOBILE', 'Enter a 10-digit mobile number.');
     }
+    mobileLookup(st, shop);
     const found = userByMobile(st, b.mobile);
     user = found?.isCustomer ? found : undefined;
   } else {
@@ -390,10 +416,17 @@ counter.post('/shop/customers', approvedShop, async (c) => {
   if (typeof mobile !== 'string' || !MOBILE_RE.test(mobile)) {
     return fail(400, 'MOBILE', 'Please enter a valid 10-digit mobile number.');
   }
-  if (name === '' || name.length > 80) return fail(400, 'NAME', "Please enter the customer's name.");
+  if (b.name != null && typeof b.name !== 'string') return fail(400, 'NAME', 'The name could not be read.');
+  if (name === '') return fail(400, 'NAME', "Please enter the customer's name.");
+  if (name.length > NAME_MAX) return fail(400, 'NAME', 'Keep the name to 80 characters or fewer.');
+  if (!/[\p{L}\p{N}]/u.test(name)) return fail(400, 'NAME', 'A name needs at least one letter or digit.');
   if (typeof profession !== 'string' || !st.professions.some((p) => p.code === profession)) {
     return fail(400, 'PROFESSION', 'Choose a profession.');
   }
+  // The same add sent again (a resend after a lost answer) gets the customer the first one made.
+  const added = quickAdds(st).get(`${shop.id}:${mobile}`);
+  if (added && now(st).getTime() - added.at <= QUICK_ADD_REPEAT_MS) return c.json(added.answer, 201);
+  mobileLookup(st, shop);
   let user = userByMobile(st, mobile);
   if (user?.isCustomer) {
     return fail(
@@ -436,8 +469,27 @@ counter.post('/shop/customers', approvedShop, async (c) => {
     mobile,
     `${shop.name} added you to Trovela. Get the app to see your points: https://trovela.app/download`,
   );
-  return c.json({ id: user.id, name: user.name, mobile: user.mobile, profession: user.profession }, 201);
+  const answer = { id: user.id, name: user.name, mobile: user.mobile, profession: user.profession };
+  quickAdds(st).set(`${shop.id}:${mobile}`, { at: now(st).getTime(), answer });
+  return c.json(answer, 201);
 });
+
+interface QuickAdd {
+  at: number;
+  answer: { id: number; name: string | null; mobile: string | null; profession: string | null };
+}
+
+// Kept with the state they were made in, so a reset forgets them too.
+const quickAddsOf = new WeakMap<State, Map<string, QuickAdd>>();
+
+function quickAdds(st: State): Map<string, QuickAdd> {
+  let adds = quickAddsOf.get(st);
+  if (!adds) {
+    adds = new Map();
+    quickAddsOf.set(st, adds);
+  }
+  return adds;
+}
 
 // ---------------------------------------------------------------------------- the customer's QR code
 

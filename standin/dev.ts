@@ -33,7 +33,7 @@ export function devRoutes(holder: Holder) {
   dev.post('/reset', async (c) => {
     const b = await body(c);
     const seed = (typeof b.seed === 'string' ? b.seed : 'default') as SeedName;
-    if (!(seed in seeds)) return fail(400, 'SEED', `No seed named ${seed}.`);
+    if (!Object.hasOwn(seeds, seed)) return fail(400, 'SEED', `No seed named ${seed}.`);
     holder.st = createState(seed, holder.st.quiet);
     return c.json({ seed });
   });

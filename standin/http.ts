@@ -1,7 +1,16 @@
 /** The service's conventions: error bodies, who may call what, and idempotent replays. */
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { membershipsOf, shopById, userById, type Member, type Shop, type State, type User } from './state';
+import {
+  membershipsOf,
+  now,
+  shopById,
+  userById,
+  type Member,
+  type Shop,
+  type State,
+  type User,
+} from './state';
 
 export type Env = {
   Variables: {
@@ -33,7 +42,10 @@ export const unauthorized = () => fail(401, 'UNAUTHORIZED', 'Please sign in agai
 export const noPermission = (message = 'You do not have permission to do this.') =>
   fail(403, 'NO_PERMISSION', message);
 
-/** The request body as an object; anything else is refused with a sentence. */
+/**
+ * The request body as an object with no prototype, so a client's key can never reach an inherited
+ * property; anything but an object is refused with a sentence.
+ */
 export async function body(c: Ctx): Promise<Record<string, unknown>> {
   let parsed: unknown;
   try {
@@ -45,8 +57,18 @@ export async function body(c: Ctx): Promise<Record<string, unknown>> {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     return fail(400, 'BAD_REQUEST', 'The request could not be read.');
   }
-  return parsed as Record<string, unknown>;
+  return ownFields(parsed);
 }
+
+/** The object's own fields on a record with no prototype. */
+export function ownFields(value: object): Record<string, unknown> {
+  const out = Object.create(null) as Record<string, unknown>;
+  for (const [k, v] of Object.entries(value)) out[k] = v;
+  return out;
+}
+
+/** Bodies above this size are refused before they are read. */
+export const MAX_BODY_BYTES = 64 * 1024;
 
 export function bearer(c: Ctx): string | null {
   const h = c.req.header('Authorization');
@@ -54,13 +76,24 @@ export function bearer(c: Ctx): string | null {
   return m ? m[1] : null;
 }
 
-/** The signed-in user; 401 for a missing, unknown or revoked token. */
+/** A token left unused this long stops working; the app then signs out. */
+export const TOKEN_IDLE_MS = 90 * 86_400_000;
+
+/** The signed-in user; 401 for a missing, unknown, revoked or long-unused token. */
 export const authed: MiddlewareHandler<Env> = async (c, next) => {
   const st = c.get('st');
   const token = bearer(c);
   const userId = token ? st.tokens.get(token) : undefined;
   const user = userId != null ? userById(st, userId) : undefined;
-  if (!user) return unauthorized();
+  if (!token || !user) return unauthorized();
+  const t = now(st).getTime();
+  const usedAt = st.tokenUsedAt.get(token) ?? t;
+  if (t - usedAt > TOKEN_IDLE_MS) {
+    st.tokens.delete(token);
+    st.tokenUsedAt.delete(token);
+    return unauthorized();
+  }
+  st.tokenUsedAt.set(token, t);
   c.set('user', user);
   await next();
 };
@@ -97,21 +130,24 @@ export const IDEMPOTENCY_CONFLICT_MESSAGE =
   'This entry was already saved. Check the ledger before adding it again.';
 
 /**
- * Replays the stored answer of a request sent again with the same key and body. Only successes are
- * stored, so a corrected retry after a refusal goes through.
+ * Replays the stored answer of a request sent again with the same key. One key belongs to one request
+ * of one caller at one shop: the same key with another path or body is a conflict, whatever the shop
+ * header's spelling. Only successes are stored, so a corrected retry after a refusal goes through.
  */
 export const idempotent: MiddlewareHandler<Env> = async (c, next) => {
   const key = c.req.header('Idempotency-Key');
   if (!key) return next();
   const st = c.get('st');
-  const shopId = c.req.header('X-Shop-Id') ?? '';
-  const id = JSON.stringify([c.get('user').id, shopId, c.req.path, key]);
+  const id = JSON.stringify([c.get('user').id, c.get('shop')?.id ?? null, key]);
+  const path = c.req.path;
   const text = await c.req.raw.clone().text();
   // A retry that arrives while the first send is still being handled waits for it, then replays it.
   while (inFlight.has(id)) await inFlight.get(id);
   const stored = st.idempotency.get(id);
   if (stored) {
-    if (stored.body !== text) return fail(409, 'IDEMPOTENCY_CONFLICT', IDEMPOTENCY_CONFLICT_MESSAGE);
+    if (stored.path !== path || stored.body !== text) {
+      return fail(409, 'IDEMPOTENCY_CONFLICT', IDEMPOTENCY_CONFLICT_MESSAGE);
+    }
     return c.json(stored.answer as object, stored.status as ContentfulStatusCode);
   }
   let done = () => {};
@@ -120,7 +156,7 @@ export const idempotent: MiddlewareHandler<Env> = async (c, next) => {
     await next();
     if (c.res.status < 400) {
       const answer = c.res.headers.get('Content-Type')?.includes('json') ? await c.res.clone().json() : null;
-      st.idempotency.set(id, { body: text, status: c.res.status, answer });
+      st.idempotency.set(id, { path, body: text, status: c.res.status, answer });
     }
   } finally {
     inFlight.delete(id);

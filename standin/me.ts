@@ -19,7 +19,9 @@ me.patch('/customer', async (c) => {
   const b = await body(c);
   if ('city' in b) {
     if (b.city !== null && typeof b.city !== 'string') return fail(400, 'CITY', 'Enter a valid city.');
-    user.city = typeof b.city === 'string' && b.city.trim() !== '' ? b.city.trim().slice(0, 80) : null;
+    const city = typeof b.city === 'string' ? b.city.trim() : '';
+    if (city.length > 80) return fail(400, 'CITY', 'Keep the city to 80 characters or fewer.');
+    user.city = city !== '' ? city : null;
   }
   return c.json({
     id: user.id,

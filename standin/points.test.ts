@@ -332,7 +332,8 @@ describe('reversing an entry', () => {
 
   it('takes the points back once, marks the entry and tells the customer', async () => {
     const { s, owner, entryId } = await booked();
-    expect((await owner.post(`shop/points/${entryId}/reverse`, { reason: 'Wrong entry' })).status).toBe(200);
+    const first = await owner.post(`shop/points/${entryId}/reverse`, { reason: 'Wrong entry' });
+    expect(first.status).toBe(200);
     const earned = s.st.ledger.find((e) => e.publicId === entryId)!;
     const reversal = s.st.ledger.at(-1)!;
     expect(reversal).toMatchObject({
@@ -343,11 +344,10 @@ describe('reversing an entry', () => {
     });
     expect(earned.reversedBy).toBe(reversal.id);
     expect(smsTo(s, '9000000003').at(-1)).toContain('taken back');
-    expect(await owner.post(`shop/points/${entryId}/reverse`, { reason: 'Wrong entry' })).toMatchObject({
-      status: 409,
-      json: { code: 'ALREADY_REVERSED' },
-    });
+    // The same caller sending again, as a browser does after a lost answer, gets the same reversal.
+    expect(await owner.post(`shop/points/${entryId}/reverse`, { reason: 'Wrong entry' })).toEqual(first);
     expect(s.st.ledger.filter((e) => e.type === 'reversal')).toHaveLength(1);
+    expect(smsTo(s, '9000000003').filter((t) => t.includes('taken back'))).toHaveLength(1);
   });
 
   it('finds the entry by its number too', async () => {

@@ -1,9 +1,9 @@
 /**
  * Adding points at the counter (for a bill or by hand), reversing a wrong entry, and the shop's bonus
- * products. The points are computed with the app's own arithmetic, so the preview and the booking agree.
+ * products. Every check runs before anything is booked, so a request that books also answers.
  */
 import { Hono } from 'hono';
-import { previewPoints, RewardSlab } from '../src/core/points_math';
+import { billPoints } from './arith';
 import {
   approvedShop,
   authed,
@@ -13,11 +13,13 @@ import {
   inShop,
   isOwner,
   noPermission,
+  ownFields,
   type Ctx,
   type Env,
 } from './http';
 import {
   liveOffers,
+  memberOf,
   now,
   nowIso,
   pointsAt,
@@ -41,15 +43,25 @@ const HOUR_MS = 3_600_000;
 export const REVERSE_WINDOW_MS = 15 * 60_000;
 /** Shops count a staff member's day in India's time. */
 const IST_OFFSET_MS = 5.5 * HOUR_MS;
-const MAX_QTY = 10_000_000;
+/** The most of one bonus product a bill may carry. */
+const MAX_QTY = 10_000;
+const MAX_BILL_RUPEES = 100_000_000;
+const MAX_PHOTOS = 3;
+const MAX_ITEMS = 100;
+const MAX_MANUAL_POINTS = 1_000_000;
 
-export const MANUAL_REASONS: Readonly<Record<string, string>> = {
-  festival_bonus: 'Festival bonus',
-  referral: 'Referral',
-  missed_bill: 'Missed bill',
-  correction: 'Correction',
-  other: 'Other',
-};
+export const MANUAL_REASONS: ReadonlyMap<string, string> = new Map([
+  ['festival_bonus', 'Festival bonus'],
+  ['referral', 'Referral'],
+  ['missed_bill', 'Missed bill'],
+  ['correction', 'Correction'],
+  ['other', 'Other'],
+]);
+
+/** Rupees with at most two decimals, as JSON writes them (1500, 1500.5, 1234.56). */
+const inPaise = (rupees: number) => /^\d+(\.\d{1,2})?$/.test(String(rupees));
+const rupeesText = (paise: number) =>
+  `₹${(paise / 100).toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
 
 const EARNED: ReadonlySet<EntryType> = new Set(['earn_bill', 'earn_manual']);
 
@@ -83,10 +95,17 @@ function refuseReadOnly(shop: Shop): void {
   }
 }
 
-/** The customer to credit: a Trovela customer whom this shop has not blocked. */
+/** The customer to credit: a Trovela customer, not one of the shop's own people, whom it has not blocked. */
 function customerFor(st: State, shop: Shop, id: unknown): User {
   const user = Number.isInteger(id) ? userById(st, id as number) : undefined;
   if (!user || !user.isCustomer) return fail(404, 'NO_CUSTOMER', 'This customer could not be found.');
+  if (memberOf(st, shop.id, user.id)) {
+    return fail(
+      403,
+      'OWN_MEMBER',
+      'This customer is a member of your shop. Points cannot be added to your own people.',
+    );
+  }
   if (user.blocked || shopCustomer(st, shop.id, user.id)?.blocked) {
     return fail(403, 'CUSTOMER_BLOCKED', 'This customer is blocked at your shop. No points can be added.');
   }
@@ -196,16 +215,22 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
     );
 
   const amount = b.amountRupees;
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > 100_000_000) {
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
     return fail(400, 'AMOUNT', 'Enter the bill amount');
   }
+  if (amount > MAX_BILL_RUPEES) {
+    return fail(400, 'AMOUNT', 'This bill amount is too large. A bill can be at most ₹10,00,00,000.');
+  }
+  if (amount < 1) return fail(400, 'AMOUNT', 'A bill must be at least ₹1.');
+  if (!inPaise(amount)) return fail(400, 'AMOUNT', 'Enter the bill amount with at most two decimals.');
   if (amount < rules.minBillRupees) {
     return fail(400, 'MIN_BILL', `Bills below ₹${rules.minBillRupees} do not earn points at your shop.`);
   }
 
   let invoiceNo: string | null = null;
   if (b.invoiceNo != null) {
-    if (typeof b.invoiceNo !== 'string' || b.invoiceNo.trim().length > 40) {
+    if (typeof b.invoiceNo !== 'string') return fail(400, 'INVOICE', 'The invoice number could not be read.');
+    if (b.invoiceNo.trim().length > 40) {
       return fail(400, 'INVOICE', 'Enter an invoice number of up to 40 characters.');
     }
     invoiceNo = b.invoiceNo.trim() || null;
@@ -227,7 +252,7 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
       );
   }
 
-  const photoUrls = ownPhotoUrls(c, b.photoUrls, 'bill');
+  const photoUrls = ownPhotoUrls(c, b.photoUrls, 'bill', MAX_PHOTOS);
   if (photoUrls.length > 0 && !shop.features.includes('bill_photos')) {
     return fail(403, 'FEATURE_LOCKED', 'Bill photos are not part of your package.');
   }
@@ -236,23 +261,43 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
   const lines: BonusLine[] = [];
   if (b.items != null) {
     if (!Array.isArray(b.items)) return fail(400, 'ITEMS', 'The bonus products could not be read.');
+    if (b.items.length > MAX_ITEMS) {
+      return fail(400, 'ITEMS', `A bill can list at most ${MAX_ITEMS} bonus products.`);
+    }
+    let mrpPaise = 0;
     for (const item of b.items as unknown[]) {
-      const { productId, qty } = (item ?? {}) as Record<string, unknown>;
+      if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+        return fail(400, 'ITEMS', 'A bonus product on this bill could not be read.');
+      }
+      const { productId, qty } = ownFields(item);
       const product = st.products.find(
         (p) => p.id === productId && p.shopId === shop.id && p.kind === 'earn' && p.active,
       );
       if (!product) return fail(400, 'ITEMS', 'A bonus product on this bill is not in your list any more.');
-      if (!Number.isInteger(qty) || (qty as number) < 1 || (qty as number) > MAX_QTY) {
+      if (!Number.isInteger(qty) || (qty as number) < 1) {
         return fail(400, 'ITEMS', `Enter how many of ${product.name} are on the bill.`);
       }
-      const bonus = Math.trunc(product.bonusPoints) * (qty as number);
       const same = lines.find((l) => l.productId === product.id);
+      const count = (same?.qty ?? 0) + (qty as number);
+      if (count > MAX_QTY) {
+        return fail(400, 'ITEMS', `A bill can carry at most 10,000 of ${product.name}.`);
+      }
+      const bonus = Math.trunc(product.bonusPoints) * (qty as number);
       if (same) {
-        same.qty += qty as number;
+        same.qty = count;
         same.bonus += bonus;
       } else {
-        lines.push({ productId: product.id, name: product.name, qty: qty as number, bonus });
+        lines.push({ productId: product.id, name: product.name, qty: count, bonus });
       }
+      if (product.priceRupees != null) mrpPaise += Math.round(product.priceRupees * 100) * (qty as number);
+    }
+    const billPaise = Math.round(amount * 100);
+    if (mrpPaise > billPaise) {
+      return fail(
+        400,
+        'ITEMS',
+        `The bonus products’ MRP comes to ${rupeesText(mrpPaise)}, more than the bill of ${rupeesText(billPaise)}. Check the quantities.`,
+      );
     }
   }
 
@@ -260,10 +305,13 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
     (o) =>
       o.professions == null || (customer.profession != null && o.professions.includes(customer.profession)),
   );
-  const preview = previewPoints(rules.rewardPercent, RewardSlab.listFrom(rules.rewardSlabs), amount, {
-    maxPointsPerBill: rules.maxPointsPerBill,
-    multiplier: offer?.multiplier ?? 1,
-  });
+  const preview = billPoints(
+    rules.rewardPercent,
+    rules.rewardSlabs,
+    amount,
+    offer?.multiplier ?? 1,
+    rules.maxPointsPerBill,
+  );
   const bonusPoints = lines.reduce((n, l) => n + l.bonus, 0);
   const total = preview.points + bonusPoints;
 
@@ -315,12 +363,16 @@ points.post('/shop/points/manual', authed, inShop, approvedShop, idempotent, asy
     );
 
   const pts = b.points;
-  if (!Number.isInteger(pts) || (pts as number) < 1 || (pts as number) > 1_000_000) {
-    return fail(400, 'POINTS', 'Enter points to add');
+  if (!Number.isInteger(pts) || (pts as number) < 1) return fail(400, 'POINTS', 'Enter points to add');
+  if ((pts as number) > MAX_MANUAL_POINTS) {
+    return fail(400, 'POINTS', 'Manual points can be at most 10,00,000 at a time.');
   }
-  const reason = typeof b.reason === 'string' ? MANUAL_REASONS[b.reason] : undefined;
+  const reason = typeof b.reason === 'string' ? MANUAL_REASONS.get(b.reason) : undefined;
   if (!reason) return fail(400, 'REASON', 'Choose a reason for the manual points.');
-  if (b.remarks != null && (typeof b.remarks !== 'string' || b.remarks.trim().length > 200)) {
+  if (b.remarks != null && typeof b.remarks !== 'string') {
+    return fail(400, 'REMARKS', 'The remarks could not be read.');
+  }
+  if (typeof b.remarks === 'string' && b.remarks.trim().length > 200) {
     return fail(400, 'REMARKS', 'Keep the remarks under 200 characters.');
   }
   const remarks = typeof b.remarks === 'string' ? b.remarks.trim() : '';
@@ -363,13 +415,22 @@ points.post('/shop/points/manual', authed, inShop, approvedShop, idempotent, asy
 points.post('/shop/points/:entryId/reverse', authed, inShop, approvedShop, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
+  const me = c.get('user');
   const ref = c.req.param('entryId');
   const b = await body(c);
   const earned = st.ledger.find(
     (e) => e.shopId === shop.id && (e.publicId === ref || String(e.id) === ref) && EARNED.has(e.type),
   );
   if (!earned) return fail(404, 'NO_ENTRY', 'This entry could not be found.');
-  if (earned.reversedBy != null) return fail(409, 'ALREADY_REVERSED', 'This entry was already reversed.');
+  if (!isOwner(c) && earned.byUserId !== me.id) {
+    return noPermission('You can reverse only the entries you added. Ask the shop owner.');
+  }
+  if (earned.reversedBy != null) {
+    // The same caller sending again (a resend after a lost answer) gets the reversal it already made.
+    const done = st.ledger.find((e) => e.id === earned.reversedBy);
+    if (done?.byUserId === me.id) return c.json({ ok: true, reversalId: done.publicId });
+    return fail(409, 'ALREADY_REVERSED', 'This entry was already reversed.');
+  }
   if (now(st).getTime() - Date.parse(earned.createdAt) > REVERSE_WINDOW_MS) {
     return fail(
       403,
@@ -378,7 +439,8 @@ points.post('/shop/points/:entryId/reverse', authed, inShop, approvedShop, async
     );
   }
   const reason = typeof b.reason === 'string' ? b.reason.trim() : '';
-  if (reason.length < 3 || reason.length > 200) return fail(400, 'REASON', 'Give a reason for the reversal.');
+  if (reason.length < 3) return fail(400, 'REASON', 'Give a reason for the reversal.');
+  if (reason.length > 200) return fail(400, 'REASON', 'Keep the reason under 200 characters.');
 
   // Owed points that this entry settled are owed again: the reversal takes back only what reached the balance.
   const cut = recoveries.get(earned);

@@ -198,6 +198,7 @@ export interface Profession {
 }
 
 export interface StoredAnswer {
+  path: string;
   body: string;
   status: number;
   answer: unknown;
@@ -269,10 +270,12 @@ export interface State {
   qrCodes: Map<string, QrCode>;
   /** token → user id; a token that is gone is revoked. */
   tokens: Map<string, number>;
+  /** token → when it was last used (service clock, ms). */
+  tokenUsedAt: Map<string, number>;
   outbox: Sms[];
   notifications: Notification[];
   professions: Profession[];
-  /** (user, shop, path, key) → the successful answer it got. */
+  /** (user, shop id, key) → the request and the successful answer it got. */
   idempotency: Map<string, StoredAnswer>;
   faults: Fault[];
   dues: DuesEntry[];
@@ -299,6 +302,7 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     redemptions: [],
     qrCodes: new Map(),
     tokens: new Map(),
+    tokenUsedAt: new Map(),
     outbox: [],
     notifications: [],
     professions: [],
@@ -354,6 +358,7 @@ export function issueToken(st: State, userId: number): string {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
   const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   st.tokens.set(token, userId);
+  st.tokenUsedAt.set(token, now(st).getTime());
   return token;
 }
 

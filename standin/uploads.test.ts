@@ -54,6 +54,21 @@ describe('upload tickets', () => {
     expect((await put(s, guessed, new Uint8Array(10), 'image/jpeg')).status).toBe(403);
   });
 
+  it('takes a photo far larger than a JSON body may be, and no more than its ticket says', async () => {
+    const s = createStandin();
+    const owner = await as(s, '9000000001');
+    const { json } = await owner.post('uploads', {
+      purpose: 'bill',
+      contentType: 'image/jpeg',
+      size: 600_000,
+    });
+    const big = await put(s, json.uploadUrl as string, new Uint8Array(700_000), 'image/jpeg');
+    expect(big.status).toBe(400);
+    expect((await put(s, json.uploadUrl as string, new Uint8Array(600_000), 'image/jpeg')).status).toBe(200);
+    const huge = await put(s, json.uploadUrl as string, new Uint8Array(3_000_000), 'image/jpeg');
+    expect(huge.status).toBe(413);
+  });
+
   it('lets a ticket lapse after 15 minutes', async () => {
     const s = createStandin();
     const owner = await as(s, '9000000001');

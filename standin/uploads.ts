@@ -3,6 +3,7 @@
  * file's public address. The ticket's id is long and random, so only its holder can fill it.
  */
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { authed, body, fail, type Ctx, type Env } from './http';
 import { now, type State } from './state';
 
@@ -18,6 +19,11 @@ export const UPLOAD_LIMITS: Readonly<Record<string, number>> = {
 const CONTENT_TYPES = new Set(['image/png', 'image/webp', 'image/jpeg']);
 const TICKET_LIFETIME_MS = 15 * 60_000;
 const ID_RE = /^[0-9a-f]{32}$/;
+const MAX_UPLOAD_BYTES = Math.max(...Object.values(UPLOAD_LIMITS));
+
+/** The one request whose body is a photo rather than JSON. */
+export const isPhotoPut = (method: string, path: string) =>
+  method === 'PUT' && /\/uploads\/local\/[^/]+$/.test(path);
 
 const randomId = () =>
   Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -74,34 +80,41 @@ uploads.post('/uploads', authed, async (c) => {
 });
 
 // The ticket is the permission here, as with any presigned address: no bearer token is asked for.
-uploads.put('/uploads/local/:id', async (c) => {
-  const st = c.get('st');
-  const id = c.req.param('id');
-  dropExpired(st);
-  const ticket = ID_RE.test(id) ? st.uploads.get(id) : undefined;
-  if (!ticket) return fail(403, 'UPLOAD_EXPIRED', 'This upload address is not valid any more.');
-  const type = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
-  if (type !== ticket.contentType) {
-    return fail(400, 'CONTENT_TYPE', 'The photo is not of the type the upload was asked for.');
-  }
-  const declared = c.req.header('Content-Length');
-  if (declared != null && Number(declared) > ticket.size) {
-    return fail(400, 'SIZE', 'The photo is larger than the upload was asked for.');
-  }
-  const bytes = new Uint8Array(await c.req.arrayBuffer());
-  if (bytes.byteLength !== ticket.size) {
-    return fail(400, 'SIZE', 'The photo is not of the size the upload was asked for.');
-  }
-  st.uploads.delete(id);
-  st.files.set(id, {
-    id,
-    userId: ticket.userId,
-    purpose: ticket.purpose,
-    contentType: ticket.contentType,
-    bytes,
-  });
-  return c.body(null, 200);
-});
+uploads.put(
+  '/uploads/local/:id',
+  bodyLimit({
+    maxSize: MAX_UPLOAD_BYTES,
+    onError: (c) => c.json({ code: 'TOO_LARGE', message: 'The photo is larger than an upload may be.' }, 413),
+  }),
+  async (c) => {
+    const st = c.get('st');
+    const id = c.req.param('id');
+    dropExpired(st);
+    const ticket = ID_RE.test(id) ? st.uploads.get(id) : undefined;
+    if (!ticket) return fail(403, 'UPLOAD_EXPIRED', 'This upload address is not valid any more.');
+    const type = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== ticket.contentType) {
+      return fail(400, 'CONTENT_TYPE', 'The photo is not of the type the upload was asked for.');
+    }
+    const declared = c.req.header('Content-Length');
+    if (declared != null && Number(declared) > ticket.size) {
+      return fail(400, 'SIZE', 'The photo is larger than the upload was asked for.');
+    }
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.byteLength !== ticket.size) {
+      return fail(400, 'SIZE', 'The photo is not of the size the upload was asked for.');
+    }
+    st.uploads.delete(id);
+    st.files.set(id, {
+      id,
+      userId: ticket.userId,
+      purpose: ticket.purpose,
+      contentType: ticket.contentType,
+      bytes,
+    });
+    return c.body(null, 200);
+  },
+);
 
 uploads.get('/files/:id', (c) => {
   const file = c.get('st').files.get(c.req.param('id'));

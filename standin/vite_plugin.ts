@@ -3,14 +3,14 @@ import { getRequestListener } from '@hono/node-server';
 import { runnerImport } from 'vite';
 import { fileURLToPath } from 'node:url';
 
-type Fetch = (req: Request) => Response | Promise<Response>;
-type NodeEnv = { incoming: { socket: { destroy(): void } } };
+type NodeEnv = { incoming: { socket: { destroy(): void; remoteAddress?: string } } };
+type Fetch = (req: Request, env?: NodeEnv) => Response | Promise<Response>;
 
 /** A dropped connection is how the stand-in plays a network that fails; anything else is a real error. */
 function withDrops(fetch: Fetch) {
   return async (req: Request, env: NodeEnv): Promise<Response> => {
     try {
-      return await fetch(req);
+      return await fetch(req, env);
     } catch (e) {
       if (e instanceof Error && e.name === 'DroppedConnection') {
         env.incoming.socket.destroy();
