@@ -177,6 +177,20 @@ describe('CustomerDetailScreen', () => {
     expect(blocks()).toEqual([{ blocked: true }, { blocked: false }]);
   });
 
+  it('reloads behind the receipt once Add points has booked, showing the new balance', async () => {
+    await openPage();
+    expect(screen.getByText('580')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Add points' }));
+    const amount = await screen.findByLabelText('Bill amount');
+    expect(screen.getByText('balance here').previousSibling).toHaveTextContent('580');
+    fireEvent.change(amount, { target: { value: '1500' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Add 45 points' }));
+    expect(await screen.findByText('Points added!')).toBeInTheDocument();
+    // The receipt took Add points' place; the customer page under it has loaded again.
+    act(() => void nav.back());
+    expect(await screen.findByText('625')).toBeInTheDocument();
+  });
+
   it('shows staff no block button', async () => {
     await openPage('9000000002');
     expect(screen.queryByRole('button', { name: /block customer/i })).toBeNull();
