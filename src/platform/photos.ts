@@ -188,9 +188,18 @@ export function createBrowserPhotoPicker(doc: Document = document): PhotoPicker 
           if (settled) return;
           settled = true;
           input.remove();
+          doc.defaultView?.removeEventListener('focus', onFocus);
           fn();
         };
         input.addEventListener('cancel', () => finish(() => resolve(null)));
+        // Browsers without the cancel event: the page gets focus back when the chooser closes, and a file
+        // chosen there arrives well before this gives up on it.
+        const win = doc.defaultView;
+        const onFocus = () =>
+          setTimeout(() => {
+            if (!input.files?.length) finish(() => resolve(null));
+          }, 1500);
+        win?.addEventListener('focus', onFocus, { once: true });
         input.addEventListener('change', () => {
           const file = input.files?.[0];
           if (!file) {
