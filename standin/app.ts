@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { auth } from './auth';
 import { counter } from './counter';
 import { points } from './points';
+import { payouts } from './payouts';
 import { wallet } from './wallet';
 import { devRoutes, faults, type Holder } from './dev';
 import { discover } from './discover';
@@ -13,6 +14,11 @@ import { createState, type State } from './state';
 import { customers } from './customers';
 import { dues } from './dues';
 import { isPhotoPut, uploads } from './uploads';
+import { emailAccount } from './email_account';
+import { google } from './google';
+import { onboarding } from './onboarding';
+import { onboardingDev } from './onboarding_dev';
+import { sharedLists } from './shared_lists';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -34,6 +40,11 @@ export function createApi(): Hono<Env> {
   v1.route('/', customers);
   v1.route('/', dues);
   v1.route('/', uploads);
+  v1.route('/', payouts);
+  v1.route('/auth', emailAccount);
+  v1.route('/auth', google);
+  v1.route('/', sharedLists);
+  v1.route('/', onboarding);
   return v1;
 }
 
@@ -53,6 +64,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
     await next();
   });
   app.route('/__dev', devRoutes(holder));
+  app.route('/__dev', onboardingDev(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

@@ -9,6 +9,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
+import { SocialLogin } from '@capgo/capacitor-social-login';
 import { attachAndroidLifecycle } from './lifecycle';
 import { createAndroidGeocoder, createAndroidLocation } from './location';
 import { createAndroidOrientation } from './orientation';
@@ -21,6 +22,7 @@ import { createAndroidShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createAndroidHaptics } from './haptics';
 import { createAndroidPhotoPicker, createBrowserCodec } from './photos';
+import { createAndroidGoogleSignIn, type SocialLoginLike } from './google_sign_in';
 
 /** Android's implementations: the only place that holds Capacitor plugins. */
 export function createParts(): PlatformParts {
@@ -42,6 +44,7 @@ export function createParts(): PlatformParts {
     photos: createAndroidPhotoPicker(Camera),
     // The WebView shrinks photos as a browser does, in a worker.
     imageCodec: createBrowserCodec(),
+    google: createAndroidGoogleSignIn(SocialLogin as unknown as SocialLoginLike),
     attachLifecycle: (hub) => attachAndroidLifecycle(hub, App),
   };
 }

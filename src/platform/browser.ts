@@ -10,6 +10,7 @@ import { createBrowserShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
 import { createBrowserCodec, createBrowserPhotoPicker } from './photos';
+import { createBrowserGoogleSignIn, gisLoader } from './google_sign_in';
 
 /** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
 export function createParts(): PlatformParts {
@@ -31,6 +32,7 @@ export function createParts(): PlatformParts {
     clipboard,
     photos: createBrowserPhotoPicker(),
     imageCodec: createBrowserCodec(),
+    google: createBrowserGoogleSignIn(gisLoader()),
     attachLifecycle: async (hub) => attachBrowserLifecycle(hub),
   };
 }

@@ -76,5 +76,14 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       shrinkToJpeg: async (bytes, maxBytes) => (await parts).imageCodec.shrinkToJpeg(bytes, maxBytes),
       size: async (bytes) => (await parts).imageCodec.size(bytes),
     },
+    google: {
+      client: (options) => {
+        const client = parts.then((p) => p.google.client(options));
+        return {
+          signOut: async () => (await client).signOut(),
+          signIn: async () => (await client).signIn(),
+        };
+      },
+    },
   };
 }

@@ -157,6 +157,32 @@ export interface ImageCodec {
   size(bytes: Uint8Array): Promise<{ width: number; height: number } | null>;
 }
 
+export interface GoogleClientOptions {
+  /** The service's OAuth client id, so that the ID token is issued for the service. */
+  serverClientId: string;
+  scopes: readonly string[];
+}
+
+/** The account picked in Google's chooser. */
+export interface GoogleAccount {
+  email: string | null;
+  name: string | null;
+  /** Holds the ID token, which may be missing. */
+  authentication(): Promise<{ idToken: string | null }>;
+}
+
+/** One sign-in attempt's client. Its failures are `GoogleFailure`s with Google's code. */
+export interface GoogleClient {
+  /** Forgets the account last chosen, so the chooser shows again. */
+  signOut(): Promise<void>;
+  /** Shows the account chooser; null when it was dismissed. */
+  signIn(): Promise<GoogleAccount | null>;
+}
+
+export interface GoogleSignIn {
+  client(options: GoogleClientOptions): GoogleClient;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   lifecycle: Lifecycle;
@@ -171,4 +197,5 @@ export interface Platform {
   clipboard: Clipboard;
   photos: PhotoPicker;
   imageCodec: ImageCodec;
+  google: GoogleSignIn;
 }
