@@ -7,7 +7,9 @@ import { points } from './points';
 import { payouts } from './payouts';
 import { wallet } from './wallet';
 import { devRoutes, faults, type Holder } from './dev';
-import { discover } from './discover';
+import { discover, discoverShops } from './discover';
+import { explore } from './explore';
+import { ads } from './ads';
 import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
 import { createState, now, type State } from './state';
@@ -32,8 +34,11 @@ export function createApi(): Hono<Env> {
   v1.use('*', faults);
   v1.route('/auth', auth);
   v1.route('/me', me);
+  v1.route('/me', explore);
+  v1.route('/me', ads);
   v1.route('/me', wallet);
   v1.route('/shops', discover);
+  v1.route('/discover', discoverShops);
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);

@@ -77,6 +77,13 @@ export interface Shop {
   /** What the plan allows, such as "dues", "bill_photos", "returns", "campaigns". */
   features: string[];
   smsBalance: number;
+  /** Where the shop stands, for customers finding shops near them; a shop without one is not listed. */
+  lat?: number | null;
+  lng?: number | null;
+  /** Codes of the shop categories it sells in. */
+  categories?: string[];
+  addressLine?: string | null;
+  landmark?: string | null;
   /** What the owner gave when registering; seeded shops have none. */
   application?: ShopApplicationRecord;
 }
@@ -176,8 +183,12 @@ export interface Product {
   priceRupees: number | null;
   photoUrl: string | null;
   active: boolean;
+  brand?: string | null;
+  category?: string | null;
   /** Gifts on hand; absent for a product whose stock is not counted. */
   stock?: number;
+  /** The day until which the shop offers it, "yyyy-MM-dd"; null for no end. */
+  availableUntil?: string | null;
 }
 
 export interface Redemption {
@@ -231,6 +242,22 @@ export interface Profession {
   code: string;
   name: string;
   icon: string;
+}
+
+/** A sponsored banner on customers' homes, with what it has been seen and tapped so far. */
+export interface Ad {
+  id: number;
+  title: string;
+  titleHi: string | null;
+  subtitle: string | null;
+  subtitleHi: string | null;
+  imageUrl: string | null;
+  bgColor: string | null;
+  opens: { kind: 'product' | 'shop'; productId: number | null; shopId: number | null } | null;
+  startsAt: string;
+  endsAt: string;
+  views: number;
+  taps: number;
 }
 
 export interface StoredAnswer {
@@ -311,6 +338,7 @@ export interface State {
   outbox: Sms[];
   notifications: Notification[];
   professions: Profession[];
+  ads: Ad[];
   /** (user, shop id, key) → the request and the successful answer it got. */
   idempotency: Map<string, StoredAnswer>;
   faults: Fault[];
@@ -342,6 +370,7 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     outbox: [],
     notifications: [],
     professions: [],
+    ads: [],
     idempotency: new Map(),
     faults: [],
     dues: [],

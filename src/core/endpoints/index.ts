@@ -16,3 +16,4 @@ export * as customers from './customers';
 export * as dues from './dues';
 export * as uploads from './uploads';
 export { call, callTimed, ignore } from './call';
+export * as explore from './explore';

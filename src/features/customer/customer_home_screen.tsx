@@ -14,6 +14,7 @@ import { ErrorRetry, PullToRefresh, SectionTitle, ShopLogo, WhiteCard } from '..
 import { InviteButton } from '../../widgets/invite';
 import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products';
 import { openMyQr, openProductDetail, openReceivedSheet, openShopCard as openShopCardPage } from './screens';
+import { AdCarousel } from './ad_carousel';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
 import './customer_home_screen.css';
 
@@ -242,7 +243,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
           </WhiteCard>
         ))}
 
-        {/* The ad carousel of `ads` goes here. */}
+        {summary.ads.length > 0 && <AdCarousel ads={summary.ads} />}
 
         {cards.length > 0 && (
           <section className="home-products" aria-label={t('products_at_my_shops')}>
