@@ -9,6 +9,7 @@ import { canRaiseReturns, showBillSheet } from './bill_sheet';
 import { readReturnAmount, showRaiseReturnSheet } from './raise_return_sheet';
 import { ReturnTag } from './return_tag';
 import { ReturnsScreen } from './returns_screen';
+import { TransactionsScreen } from './transactions_screen';
 
 interface Sent {
   method: string;
@@ -345,5 +346,37 @@ describe('the returns page', () => {
     expect(await screen.findByText('No returns')).toBeInTheDocument();
     expect(sent).toHaveLength(1);
     expect(app.standin.st.returns[0].status).toBe('withdrawn');
+  });
+});
+
+describe('the ledger’s bills', () => {
+  it('open the bill sheet with the permission the shop gave, and the ledger reloads after a return', async () => {
+    const standin = createStandin();
+    const row = await billRow(standin);
+    const app = await renderApp(<TransactionsScreen />, { as: '9000000001', role: 1, standin });
+    const bill = await screen.findByRole('button', { name: new RegExp(String(row.public_id)) });
+    // The ledger passes the permission the shop's record gave once it has come.
+    await waitFor(() => expect(app.shopAccount.record?.me.canReturn).toBe(true));
+    await userEvent.click(bill);
+    await userEvent.click(await screen.findByRole('button', { name: 'Return' }));
+    const raise = screen.getAllByRole('dialog')[1];
+    await userEvent.type(within(raise).getByLabelText('Return amount'), '1234');
+    expect(await within(raise).findByText('Whole bill returned.')).toBeInTheDocument();
+    await userEvent.click(within(raise).getByRole('button', { name: 'Raise return' }));
+    const tagged = await screen.findByText('Return · Waiting for customer');
+    expect(tagged.closest('.ledger-row')).toHaveTextContent(String(row.public_id));
+  });
+
+  it('show staff without the permission the note instead of the button', async () => {
+    const standin = createStandin();
+    const staff = await as(standin, '9000000002', 1);
+    await staff.post('shop/points/bill', { customerId: 3, amountRupees: 800 }, 'staff-bill');
+    await renderApp(<TransactionsScreen />, { as: '9000000002', role: 1, standin });
+    await userEvent.click((await screen.findAllByRole('button', { name: /Ravi Kumar/ }))[0]);
+    const sheet = await screen.findByRole('dialog');
+    expect(
+      within(sheet).getByText('Ask the owner to give you the "Can raise returns" permission.'),
+    ).toBeInTheDocument();
+    expect(within(sheet).queryByRole('button', { name: 'Return' })).toBeNull();
   });
 });
