@@ -48,6 +48,7 @@ function withdrawDialog(): Promise<boolean | undefined> {
   ));
 }
 
+/** One return (the `_ReturnCard` of the returns page); hooks need a capitalised name. */
 export function ReturnCard({ ret, reload }: { ret: JsonMap; reload: () => Promise<void> }) {
   const api = useApi();
   const mounted = useMounted();
