@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/api';
+import { nav } from '../../core/navigation';
 import { renderApp, type TestApp } from '../../test_utils';
 import { createStandin, type Standin } from '../../../standin/app';
 import { as } from '../../../standin/test_client';
@@ -10,6 +11,7 @@ import { readReturnAmount, showRaiseReturnSheet } from './raise_return_sheet';
 import { ReturnTag } from './return_tag';
 import { ReturnsScreen } from './returns_screen';
 import { TransactionsScreen } from './transactions_screen';
+import { CustomerDetailScreen } from './customers_screen';
 
 interface Sent {
   method: string;
@@ -378,5 +380,23 @@ describe('the ledger’s bills', () => {
       within(sheet).getByText('Ask the owner to give you the "Can raise returns" permission.'),
     ).toBeInTheDocument();
     expect(within(sheet).queryByRole('button', { name: 'Return' })).toBeNull();
+  });
+});
+
+describe('the customer page’s bills', () => {
+  it('open the bill sheet, which asks the permission itself, and the page reloads after a return', async () => {
+    const standin = createStandin();
+    const row = await billRow(standin);
+    const { sent } = await shopApp({ standin });
+    act(() => void nav.push(<CustomerDetailScreen id={3} />));
+    await userEvent.click(await screen.findByRole('button', { name: new RegExp(String(row.public_id)) }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Return' }));
+    expect(sent.filter((s) => s.method === 'GET' && s.path === 'shop')).not.toHaveLength(0);
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(2));
+    const raise = screen.getAllByRole('dialog')[1];
+    await userEvent.type(within(raise).getByLabelText('Return amount'), '400');
+    await within(raise).findByText('12 points will be taken back');
+    await userEvent.click(within(raise).getByRole('button', { name: 'Raise return' }));
+    expect(await screen.findByText('Return · Waiting for customer')).toBeInTheDocument();
   });
 });
