@@ -24,6 +24,8 @@ import { sharedLists } from './shared_lists';
 import { settings } from './settings';
 import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
+import { pro, proDevRoutes } from './pro';
+import { reviews } from './reviews';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -57,6 +59,8 @@ export function createApi(): Hono<Env> {
   v1.route('/', settings);
   v1.route('/', billing);
   v1.route('/me', profile);
+  v1.route('/me', pro);
+  v1.route('/me', reviews);
   return v1;
 }
 
@@ -83,6 +87,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));
   app.route('/__dev', billingDevRoutes(holder));
+  app.route('/__dev', proDevRoutes(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;
