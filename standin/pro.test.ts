@@ -178,9 +178,16 @@ describe('the tradesman page', () => {
     expect([...s.st.files.values()].filter((f) => f.purpose === 'pro')).toEqual([]);
   });
 
-  it('has the platform refuse to approve what does not wait', async () => {
+  it('has the platform refuse to approve what does not wait, and verify a page', async () => {
     const s = createStandin();
     expect((await dev(s, 'pro/approve', { mobile: PRIYA })).code).toBe('NOTHING_WAITING');
     expect((await dev(s, 'pro/approve', { mobile: RAVI })).code).toBe('NO_PAGE');
+    const ravi = await as(s, RAVI);
+    await ravi.put('me/pro', page());
+    expect(profileOf(await ravi.get('me/pro')).verified_at).toBeNull();
+    expect(((await dev(s, 'pro/verify', { mobile: RAVI })).profile as Json).verified_at).toEqual(
+      expect.any(String),
+    );
+    expect((await dev(s, 'pro/lead', { mobile: RAVI, name: 'Kiran', phone: '+91 99' })).code).toBe('LEAD');
   });
 });
