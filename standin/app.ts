@@ -24,6 +24,8 @@ import { sharedLists } from './shared_lists';
 import { settings } from './settings';
 import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
+import { staff } from './staff';
+import { reports } from './reports';
 import { pro, proDevRoutes } from './pro';
 import { reviews } from './reviews';
 
@@ -59,6 +61,8 @@ export function createApi(): Hono<Env> {
   v1.route('/', settings);
   v1.route('/', billing);
   v1.route('/me', profile);
+  v1.route('/', staff);
+  v1.route('/', reports);
   v1.route('/me', pro);
   v1.route('/me', reviews);
   return v1;
