@@ -549,12 +549,14 @@ async function scaleFigures() {
       out.ledgerFirst.push(page1.ms);
       let next = page1.json.next;
       let ms = 0;
-      for (let p = 0; p < 5 && next; p++) {
+      let p = 0;
+      for (; p < 5 && next; p++) {
         const r = await api('GET', `/v1/shop/transactions?limit=30&before=${encodeURIComponent(next)}`, as);
         ms += r.ms;
         next = r.json.next;
       }
-      out.ledgerLater.push(ms / 5);
+      // The seed's ledger has one page: its later pages are measured against that first page.
+      out.ledgerLater.push(p ? ms / p : page1.ms);
       out.earned.push((await api('GET', '/v1/me/earned?after=0', { token: customer })).ms);
       out.resolve.push(
         (await api('POST', '/v1/shop/customers/resolve', { ...as, body: { mobile: '9000000003' } })).ms,
