@@ -10,7 +10,6 @@ import {
   balanceAt,
   customersOfShop,
   entriesBetween,
-  entriesOfShop,
   liveOffers,
   newUser,
   nextId,
@@ -204,7 +203,12 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
     const t = Date.parse(iso);
     return t >= start && t < end;
   };
-  const entries = entriesOfShop(st, shop.id).filter((e) => inPeriod(e.createdAt));
+  // The timeline is newest first, so the period is one stretch of it (times are all ISO strings in UTC).
+  const timeline = shopTimeline(st, shop.id);
+  const entries = timeline.slice(
+    after(timeline, new Date(end).toISOString(), 0),
+    after(timeline, new Date(start).toISOString(), 0),
+  );
   const bills = entries.filter((e) => e.type === 'earn_bill' && e.reversedBy == null);
   const sum = (list: LedgerEntry[], f: (e: LedgerEntry) => number) => list.reduce((n, e) => n + f(e), 0);
 
@@ -232,19 +236,17 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
     .filter((r) => r.shopId === shop.id && r.status === 'confirmed' && inPeriod(r.createdAt))
     .reduce((n, r) => n + r.rupees, 0);
 
-  const recent = shopTimeline(st, shop.id)
-    .slice(0, 10)
-    .map((e) => {
-      const customer = userById(st, e.customerId);
-      return {
-        customer: customer?.name ?? null,
-        profession: customer?.profession ?? null,
-        created_at: e.createdAt,
-        by_name: e.byName,
-        points: e.points,
-        type: e.type,
-      };
-    });
+  const recent = timeline.slice(0, 10).map((e) => {
+    const customer = userById(st, e.customerId);
+    return {
+      customer: customer?.name ?? null,
+      profession: customer?.profession ?? null,
+      created_at: e.createdAt,
+      by_name: e.byName,
+      points: e.points,
+      type: e.type,
+    };
+  });
 
   return c.json({
     purchaseRupees: sum(bills, (e) => e.billRupees ?? 0),

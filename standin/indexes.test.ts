@@ -87,6 +87,23 @@ describe('indexed look-ups answer as a scan of the lists did', () => {
     }
     expect(json.outstanding).toMatchObject({ points: outstanding });
     expect(json.customers).toBe(s.st.customers.filter((k) => k.shopId === 1).length);
+    // A period's figures: the entries whose time falls in it, to the millisecond at both ends.
+    const day = (iso: string) => iso.slice(0, 10);
+    const mid = s.st.ledger[s.st.ledger.length - 150].createdAt;
+    const from = day(new Date(Date.parse(mid) - 5 * 86_400_000).toISOString());
+    const to = day(mid);
+    const start = Date.parse(`${from}T00:00:00+05:30`);
+    const end = Date.parse(`${to}T00:00:00+05:30`) + 86_400_000;
+    const bills = s.st.ledger.filter((e) => {
+      const t = Date.parse(e.createdAt);
+      return e.shopId === 1 && e.type === 'earn_bill' && e.reversedBy == null && t >= start && t < end;
+    });
+    expect(bills.length).toBeGreaterThan(10);
+    const period = (await owner.get(`shop/reports/dashboard?from=${from}&to=${to}`)).json;
+    expect(period).toMatchObject({
+      bills: bills.length,
+      purchaseRupees: bills.reduce((n, e) => n + (e.billRupees ?? 0), 0),
+    });
     expect((json.recent as Json[]).map((r) => r.created_at)).toEqual(
       scanned(s.st, 1, () => true)
         .slice(0, 10)
