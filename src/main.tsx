@@ -6,23 +6,21 @@ import { ApiClient } from './core/api';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
 import { ErrorBoundary } from './core/error_boundary';
 import { loadProfessions } from './core/format';
-import { lazyScreen } from './core/lazy_screen';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
 import { Session } from './core/session';
+import { ShopAccount } from './core/shop_account';
 import { settings } from './core/settings';
 import { installPlatform, platform } from './platform';
 import { createPlatform } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
+import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
+import { CustomerShell } from './features/customer/screens';
+import { registerFeatureScreens } from './features/screens';
+import { ShopShell } from './features/shop/screens';
 // Not loaded on demand: it is shown when the network may be gone.
 import { UnreachableScreen } from './features/auth/unreachable_screen';
 import logoUrl from './assets/brand/logo.png';
-
-const LoginScreen = lazyScreen(() => import('./features/auth/login_screen'));
-const LanguageScreen = lazyScreen(() => import('./features/auth/language_screen'));
-const RolePickerScreen = lazyScreen(() => import('./features/auth/role_picker_screen'));
-const CustomerShell = lazyScreen(() => import('./features/customer/customer_shell'));
-const ShopShell = lazyScreen(() => import('./features/shop/shop_shell'));
 
 export function _Splash() {
   return (
@@ -102,13 +100,18 @@ export function clearOnSignOut(session: Session): () => void {
 export async function startUp(container: HTMLElement): Promise<AppServices> {
   const root = createRoot(container);
   installPlatform(createPlatform());
+  registerFeatureScreens();
   void platform.orientation.lockPortrait().catch(() => undefined);
 
   const api = new ApiClient(settings.apiBaseUrl);
   const session = new Session(api);
   void session.boot();
   const inbox = new Inbox(api);
-  session.onSignOut = () => inbox.stop();
+  const shopAccount = new ShopAccount(api);
+  session.onSignOut = async () => {
+    shopAccount.stop();
+    await inbox.stop();
+  };
   void loadProfessions(() => api.get('shops/professions'));
 
   session.watchConnection(platform.lifecycle);
@@ -116,7 +119,8 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   nav.attach();
   platform.lifecycle.onBackButton(() => nav.back());
 
-  const services: AppServices = { api, session, inbox };
+  shopAccount.watch(platform.lifecycle);
+  const services: AppServices = { api, session, inbox, shopAccount };
   root.render(
     <StrictMode>
       <AppProvider services={services}>
