@@ -1,11 +1,12 @@
 /** Start-up, the root view and the root switch. */
-import { StrictMode, Suspense, useEffect } from 'react';
+import { StrictMode, Suspense, useEffect, useReducer, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
 import { ApiClient } from './core/api';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
 import { ErrorBoundary } from './core/error_boundary';
 import { loadProfessions } from './core/format';
+import { codeFor } from './core/lazy_screen';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
 import { Session } from './core/session';
@@ -15,9 +16,9 @@ import { installPlatform, platform } from './platform';
 import { createPlatform } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
 import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
-import { CustomerShell } from './features/customer/screens';
+import { CustomerShell, preloadWallet } from './features/customer/screens';
 import { registerFeatureScreens } from './features/screens';
-import { ShopShell } from './features/shop/screens';
+import { preloadCounter, ShopShell } from './features/shop/screens';
 // Not loaded on demand: it is shown when the network may be gone.
 import { UnreachableScreen } from './features/auth/unreachable_screen';
 import logoUrl from './assets/brand/logo.png';
@@ -30,13 +31,64 @@ export function _Splash() {
   );
 }
 
+/**
+ * Whether `page` can be drawn now; until its screen's code is in, the splash stays, so the switch never shows
+ * a loading fallback (which React would then hold on screen for a while).
+ */
+function useDrawable(page: ReactNode): boolean {
+  const [, drawn] = useReducer((n: number) => n + 1, 0);
+  const code = codeFor(page);
+  useEffect(() => {
+    if (!code) return;
+    let live = true;
+    void code.then(() => live && drawn());
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  return code == null;
+}
+
+/** After the shell's first frame, the pages its first taps open load too, so their first open is quick. */
+function usePreloadAfterFirstFrame(root: string | null): void {
+  useEffect(() => {
+    const preload = root === 'shop' ? preloadCounter : root === 'customer' ? preloadWallet : null;
+    if (!preload) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preload, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer != null) clearTimeout(timer);
+    };
+  }, [root]);
+}
+
 export function RootSwitch() {
   const session = useSession();
+  const shown = _rootPage(session);
+  const drawable = useDrawable(shown?.page ?? null);
+  usePreloadAfterFirstFrame(drawable ? (shown?.root ?? null) : null);
+  if (!shown || !drawable) return <_Splash />;
+  const { page, root } = shown;
+  return (
+    <div className="root-switch" data-root={root}>
+      {/* Keyed by what is shown, so a change of role or sign-in starts past an earlier failure. */}
+      <ErrorBoundary key={page.key ?? root}>
+        <Suspense fallback={<_Splash />}>{page}</Suspense>
+      </ErrorBoundary>
+    </div>
+  );
+}
+
+/** The root page for the session's state, or null while it starts. */
+function _rootPage(session: Session) {
   let page;
   let root: string;
   switch (session.state) {
     case 'loading':
-      return <_Splash />;
+      return null;
     case 'signedOut':
       root = session.langChosen ? 'login' : 'language';
       page = session.langChosen ? <LoginScreen /> : <LanguageScreen fromSettings={false} />;
@@ -56,14 +108,7 @@ export function RootSwitch() {
       break;
     }
   }
-  return (
-    <div className="root-switch" data-root={root}>
-      {/* Keyed by what is shown, so a change of role or sign-in starts past an earlier failure. */}
-      <ErrorBoundary key={page.key ?? root}>
-        <Suspense fallback={<_Splash />}>{page}</Suspense>
-      </ErrorBoundary>
-    </div>
-  );
+  return { page, root };
 }
 
 /** The root view; it listens to the session's language alone. */
@@ -105,6 +150,8 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
 
   const api = new ApiClient(settings.apiBaseUrl);
   const session = new Session(api);
+  // The stored role's shell loads beside the sign-in check instead of after it.
+  session.onStoredRole = (role) => void (role.isShop ? ShopShell : CustomerShell).preload();
   void session.boot();
   const inbox = new Inbox(api);
   const shopAccount = new ShopAccount(api);

@@ -35,3 +35,8 @@ declare module '../../core/screens' {
     openReceivedSheet: typeof openReceivedSheet;
   }
 }
+
+/** My QR, loaded ahead once the wallet is up, so the first tap on it is as quick as a later one. */
+export function preloadWallet(): void {
+  void MyQrScreen.preload();
+}
