@@ -182,6 +182,7 @@ function pageTools() {
   };
   window.bench = tools;
   window.interactiveAt = null;
+  window.rootAt = null;
 }
 
 /** Marks `window.interactiveAt` when the selector (and text) first shows; optionally taps a button first. */
@@ -196,6 +197,7 @@ function markInteractive({ selector, pattern, tapFirst }) {
         b.click();
       }
     }
+    if (w.rootAt == null && document.querySelector('[data-root]')) w.rootAt = performance.now();
     if (w.interactiveAt == null && w.bench.find(selector, pattern)) w.interactiveAt = performance.now();
   };
   new MutationObserver(check).observe(document, {
@@ -250,14 +252,22 @@ async function coldStart(kind, tokens) {
     await page.addInitScript(markInteractive, START[kind]);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    const scripts = [];
-    page.on('response', (r) => {
-      if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-    });
     await page.goto('/');
     await page.waitForFunction(() => window.interactiveAt != null, null, { timeout: 30_000 });
-    const ms = await page.evaluate(() => window.interactiveAt);
-    return { ms, scripts: [...scripts], page, context, cdp };
+    const { ms, scripts, ahead } = await page.evaluate(() => {
+      // What a shell fetches ahead after its first frame is not the start's own code.
+      const firstFrame = window.rootAt ?? Infinity;
+      const js = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= window.interactiveAt);
+      const path = (e) => new URL(e.name).pathname;
+      return {
+        ms: window.interactiveAt,
+        scripts: js.filter((e) => e.startTime <= firstFrame).map(path),
+        ahead: js.filter((e) => e.startTime > firstFrame).map(path),
+      };
+    });
+    return { ms, scripts, ahead, page, context, cdp };
   } catch (e) {
     await context.close();
     throw e;
@@ -284,6 +294,7 @@ function row(name, value, unit, { baseline = null, budgetRatio = null, budgetVal
 
 const timings = { login: [], shop: [], customer: [], myqr: [], blank: [] };
 const js = {};
+const aheadJs = {};
 const qrFirst = [];
 const qrWarm = [];
 
@@ -295,8 +306,11 @@ async function startFigures() {
     for (const kind of ['blank', 'login', 'shop', 'customer', 'myqr']) {
       const r = await coldStart(kind, tokens);
       timings[kind].push(r.ms);
-      if (run === 0)
-        js[kind] = gzipOf(kind === 'blank' ? join(blank, 'dist') : join(root, 'dist'), r.scripts);
+      if (run === 0) {
+        const dist = kind === 'blank' ? join(blank, 'dist') : join(root, 'dist');
+        js[kind] = gzipOf(dist, r.scripts);
+        aheadJs[kind] = gzipOf(dist, r.ahead);
+      }
       if (kind === 'customer') {
         // A person looks at the home, then taps My QR: its first open, then a warm one.
         await r.page.waitForTimeout(1000);
@@ -334,6 +348,9 @@ async function startFigures() {
   row('initial JavaScript: login', js.login, 'KB gzip', { baseline: js.blank, budgetValue: 120 });
   row('initial JavaScript: shop home', js.shop, 'KB gzip', { baseline: js.blank });
   row('initial JavaScript: customer home', js.customer, 'KB gzip', { baseline: js.blank });
+  const ahead = 'requested after the first frame, before interactive';
+  row('JavaScript loaded ahead: shop home', aheadJs.shop, 'KB gzip', { note: ahead });
+  row('JavaScript loaded ahead: customer home', aheadJs.customer, 'KB gzip', { note: ahead });
 }
 
 /** The counter at 4x CPU: Find customer, the lookup, Add points and the receipt, first and then later. */
@@ -610,7 +627,7 @@ const fmt = (v, unit) => {
   if (unit === 'KB gzip' || unit === 'MB' || unit === 'req') return v.toFixed(1);
   return v < 10 ? v.toFixed(1) : v.toFixed(0);
 };
-const header = ['figure', 'value', 'baseline', 'ratio', 'budget', ''];
+const header = ['figure', 'value', 'baseline', 'ratio', 'budget', '', 'note'];
 const lines = rows.map((r) => [
   r.name,
   `${fmt(r.value, r.unit)} ${r.unit}`,
@@ -622,10 +639,16 @@ const lines = rows.map((r) => [
       ? `≤ ${r.budgetValue} ${r.unit}`
       : '—',
   r.within == null ? '' : r.within ? 'within' : 'OVER',
+  r.note,
 ]);
 const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
 const print = (cells) =>
-  console.log(cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+  console.log(
+    cells
+      .map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+      .join('  ')
+      .trimEnd(),
+  );
 print(header);
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 lines.forEach(print);
