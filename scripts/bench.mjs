@@ -3,7 +3,7 @@
 // `npm run bench`: the performance budgets, measured in one run and printed beside a blank React page built
 // and served the same way; nothing here fails a test. The table goes to test-results/bench.json as well.
 //
-// Settings: BENCH_PORT (4199; the blank page takes the next free port), BENCH_RUNS (7 starts of each
+// Settings: BENCH_PORT (4199; the blank page takes any free port), BENCH_RUNS (7 starts of each
 // kind, medians), BENCH_IDLE_SECONDS (30 s of each idle screen, scaled to a minute).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

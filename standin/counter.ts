@@ -7,7 +7,7 @@ import { approvedShop, authed, body, fail, inShop, isOwner, noPermission, type C
 import { note, waitMs } from './limits';
 import {
   after,
-  balanceAt,
+  balancesAt,
   customersOfShop,
   entriesBetween,
   liveOffers,
@@ -185,7 +185,8 @@ function dayStart(text: string, what: string): number {
 
 function outstanding(st: State, shop: Shop) {
   let points = 0;
-  for (const sc of customersOfShop(st, shop.id)) points += Math.max(0, balanceAt(st, shop.id, sc.userId));
+  const balances = balancesAt(st, shop.id);
+  for (const sc of customersOfShop(st, shop.id)) points += Math.max(0, balances.get(sc.userId) ?? 0);
   return { points, rupees: Math.round(points * shop.loyalty.pointValueRupees * 100) / 100 };
 }
 
@@ -203,12 +204,12 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
     const t = Date.parse(iso);
     return t >= start && t < end;
   };
-  // The timeline is newest first, so the period is one stretch of it (times are all ISO strings in UTC).
+  // Times are all ISO strings in UTC, so they compare as text; the timeline is newest first, so the
+  // period is one stretch of it.
+  const startIso = new Date(start).toISOString();
+  const endIso = new Date(end).toISOString();
   const timeline = shopTimeline(st, shop.id);
-  const entries = timeline.slice(
-    after(timeline, new Date(end).toISOString(), 0),
-    after(timeline, new Date(start).toISOString(), 0),
-  );
+  const entries = timeline.slice(after(timeline, endIso, 0), after(timeline, startIso, 0));
   const bills = entries.filter((e) => e.type === 'earn_bill' && e.reversedBy == null);
   const sum = (list: LedgerEntry[], f: (e: LedgerEntry) => number) => list.reduce((n, e) => n + f(e), 0);
 
@@ -251,7 +252,8 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
   return c.json({
     purchaseRupees: sum(bills, (e) => e.billRupees ?? 0),
     customers: customersOfShop(st, shop.id).length,
-    newCustomers: customersOfShop(st, shop.id).filter((sc) => inPeriod(sc.joinedAt)).length,
+    newCustomers: customersOfShop(st, shop.id).filter((sc) => sc.joinedAt >= startIso && sc.joinedAt < endIso)
+      .length,
     pointsIssued: issued,
     pointsRedeemed: redeemed,
     outstanding: outstanding(st, shop),

@@ -100,7 +100,13 @@ describe('indexed look-ups answer as a scan of the lists did', () => {
     });
     expect(bills.length).toBeGreaterThan(10);
     const period = (await owner.get(`shop/reports/dashboard?from=${from}&to=${to}`)).json;
+    const joined = s.st.customers.filter((k) => {
+      const t = Date.parse(k.joinedAt);
+      return k.shopId === 1 && t >= start && t < end;
+    });
+    expect(joined.length).toBeGreaterThan(0);
     expect(period).toMatchObject({
+      newCustomers: joined.length,
       bills: bills.length,
       purchaseRupees: bills.reduce((n, e) => n + (e.billRupees ?? 0), 0),
     });

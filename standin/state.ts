@@ -398,13 +398,15 @@ const ledgerIndex = follower(
     byCustomer: new Map<number, LedgerEntry[]>(),
     byPair: new Map<string, LedgerEntry[]>(),
     byInvoice: new Map<string, LedgerEntry[]>(),
-    /** Points are never changed once booked, so a running sum is each balance. */
-    balances: new Map<string, number>(),
+    /** Points are never changed once booked, so a running sum is each balance: shop → customer → points. */
+    balances: new Map<number, Map<number, number>>(),
   }),
   (ix, e: LedgerEntry) => {
     ix.byId.set(e.id, e);
     const pair = pairKey(e.shopId, e.customerId);
-    ix.balances.set(pair, (ix.balances.get(pair) ?? 0) + e.points);
+    let shop = ix.balances.get(e.shopId);
+    if (!shop) ix.balances.set(e.shopId, (shop = new Map()));
+    shop.set(e.customerId, (shop.get(e.customerId) ?? 0) + e.points);
     push(ix.byShop, e.shopId, e);
     push(ix.byCustomer, e.customerId, e);
     push(ix.byPair, pair, e);
@@ -453,7 +455,13 @@ export const entriesWithInvoice = (st: State, shopId: number, invoiceNo: string)
 
 /** A customer's balance at one shop, locked points included. */
 export const balanceAt = (st: State, shopId: number, userId: number): number =>
-  ledgerIndex(st, st.ledger).balances.get(pairKey(shopId, userId)) ?? 0;
+  balancesAt(st, shopId).get(userId) ?? 0;
+
+/** Every customer's balance at one shop, by customer id; a customer with no entries is absent. */
+export const balancesAt = (st: State, shopId: number): ReadonlyMap<number, number> =>
+  ledgerIndex(st, st.ledger).balances.get(shopId) ?? noBalances;
+
+const noBalances: ReadonlyMap<number, number> = new Map();
 
 /** Newest first; ties by id, so the order is total and a cursor never skips or repeats an entry. */
 export const newestFirst = (a: LedgerEntry, b: LedgerEntry) =>
