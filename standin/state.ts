@@ -18,6 +18,20 @@ export interface User {
   smsOnEarn: boolean;
   blocked: boolean;
   createdAt: string;
+  /** The Google account (its `sub`) joined to this user, if any. */
+  googleSub: string | null;
+  /** The app language the customer chose, a language code. */
+  language: string | null;
+  /** Where the customer works, as the registration found it. */
+  place: CustomerPlace | null;
+}
+
+export interface CustomerPlace {
+  area: string | null;
+  state: string | null;
+  pincode: string | null;
+  lat: number | null;
+  lng: number | null;
 }
 
 export interface Slab {
@@ -59,6 +73,18 @@ export interface Shop {
   /** What the plan allows, such as "dues", "bill_photos", "returns", "campaigns". */
   features: string[];
   smsBalance: number;
+  /** What the owner gave when registering; seeded shops have none. */
+  application?: ShopApplicationRecord;
+}
+
+export interface ShopApplicationRecord {
+  ownerName: string;
+  email: string | null;
+  gstNumber: string | null;
+  categories: string[];
+  brandsNote: string | null;
+  location: { lat: number; lng: number; accuracyM: number };
+  address: { line: string; landmark: string | null; city: string; state: string; pincode: string };
 }
 
 /** "manual" allows manual points, "return" raising returns; an owner may do everything. */
@@ -128,6 +154,8 @@ export interface LedgerEntry {
   reverses: number | null;
   returnedRupees: number;
   returnStatus: string | null;
+  /** The rupee value of one point when the entry was booked; payouts pay the oldest points at their value. */
+  pointValueRupees?: number;
 }
 
 export interface Offer {
@@ -153,6 +181,8 @@ export interface Product {
   priceRupees: number | null;
   photoUrl: string | null;
   active: boolean;
+  /** Gifts on hand; absent for a product whose stock is not counted. */
+  stock?: number;
 }
 
 export interface Redemption {
@@ -165,6 +195,21 @@ export interface Redemption {
   status: 'held' | 'paid' | 'disputed' | 'confirmed' | 'cancelled';
   createdAt: string;
   byName: string | null;
+  /** The rest is kept by the payout routes; older records may lack it. */
+  byUserId?: number | null;
+  giftId?: number | null;
+  giftName?: string | null;
+  upiId?: string | null;
+  holdEntryId?: number | null;
+  paymentRef?: string | null;
+  paidAt?: string | null;
+  closedAt?: string | null;
+  confirmChannel?: 'app' | 'sms_otp' | null;
+  disputeNote?: string | null;
+  /** The customer's current SMS code; never answered by the API. */
+  otp?: string | null;
+  otpWrongTries?: number;
+  otpSentAt?: string | null;
 }
 
 export interface QrCode {
@@ -294,6 +339,9 @@ export function newUser(u: Pick<User, 'id' | 'mobile' | 'createdAt'> & Partial<U
     superAdmin: false,
     smsOnEarn: true,
     blocked: false,
+    googleSub: null,
+    language: null,
+    place: null,
     ...u,
   };
 }
@@ -594,6 +642,7 @@ export function pushEntry(st: State, e: EntryBasics & Partial<LedgerEntry>): Led
     reverses: null,
     returnedRupees: 0,
     returnStatus: null,
+    pointValueRupees: shopById(st, e.shopId)?.loyalty.pointValueRupees,
     ...e,
   };
   st.ledger.push(full);

@@ -28,6 +28,8 @@ interface Entry {
   dismissible: boolean;
   /** Where focus goes back to once the entry is closed. */
   returnFocus: Element | null;
+  /** Takes the back key first (a wizard's step back); answers true when it handled it. */
+  onBack?: (() => boolean) | null;
 }
 
 export interface OverlayOptions {
@@ -43,6 +45,11 @@ export class Navigator extends Observable {
   private nextId = 1;
   /** History steps we took back ourselves, whose popstate must not close another entry. */
   private ownBacks = 0;
+  /**
+   * Entries opened while one of our own back steps was still on its way. A history entry pushed then would be
+   * the one that step takes away, so theirs are pushed once it has landed.
+   */
+  private unpushed: number[] = [];
   private attached = false;
   /** Moves at every pop to the first page, so a page still waiting for its code is not shown after it. */
   private era = 0;
@@ -64,10 +71,17 @@ export class Navigator extends Observable {
     window.addEventListener('popstate', () => {
       if (this.ownBacks > 0) {
         this.ownBacks--;
+        if (this.ownBacks === 0) this.pushWaiting();
         return;
       }
       const top = this.entries[this.entries.length - 1];
-      if (top) this.remove(top.id, undefined, false);
+      if (!top) return;
+      if (top.onBack?.()) {
+        // The entry stays, so it gets its history step back.
+        window.history.pushState({ [HISTORY_MARK]: top.id }, '');
+        return;
+      }
+      this.remove(top.id, undefined, false);
     });
   }
 
@@ -75,8 +89,18 @@ export class Navigator extends Observable {
   back(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
-    this.remove(top.id, undefined, true);
+    if (!top.onBack?.()) this.remove(top.id, undefined, true);
     return true;
+  }
+
+  /** Lets the entry `id` take the back key first; answers the undo. */
+  interceptBack(id: number, handler: () => boolean): () => void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return () => undefined;
+    entry.onBack = handler;
+    return () => {
+      if (entry.onBack === handler) entry.onBack = null;
+    };
   }
 
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
@@ -151,7 +175,7 @@ export class Navigator extends Observable {
     if (this.entries.length === 0) return;
     const gone = this.entries;
     this.entries = [];
-    this.stepBack(gone.length);
+    this.stepBack(this.pushedOf(gone));
     for (const e of gone.reverse()) e.resolve(undefined);
     this.notify();
     restoreFocus(gone[gone.length - 1]?.returnFocus ?? null);
@@ -164,6 +188,7 @@ export class Navigator extends Observable {
     const gone = this.entries;
     this.entries = [];
     this.ownBacks = 0;
+    this.unpushed = [];
     for (const e of gone) e.resolve(undefined);
     if (gone.length) this.notify();
   }
@@ -191,7 +216,8 @@ export class Navigator extends Observable {
         returnFocus: typeof document !== 'undefined' ? document.activeElement : null,
       };
       this.entries = [...this.entries, entry];
-      if (this.attached) window.history.pushState({ [HISTORY_MARK]: entry.id }, '');
+      if (this.attached && this.ownBacks > 0) this.unpushed.push(entry.id);
+      else if (this.attached) window.history.pushState({ [HISTORY_MARK]: entry.id }, '');
       this.notify();
     });
   }
@@ -202,12 +228,30 @@ export class Navigator extends Observable {
     // Closing an entry below the top closes what stands above it too.
     const gone = this.entries.slice(index);
     this.entries = this.entries.slice(0, index);
-    if (ownStep) this.stepBack(gone.length);
-    else if (gone.length > 1) this.stepBack(gone.length - 1);
+    const pushed = this.pushedOf(gone);
+    if (ownStep) this.stepBack(pushed);
+    else if (pushed > 1) this.stepBack(pushed - 1);
     for (const e of gone.slice(1).reverse()) e.resolve(undefined);
     gone[0].resolve(value);
     this.notify();
     restoreFocus(gone[0].returnFocus);
+  }
+
+  /** How many of `gone` hold a history entry; the others are no longer waiting for one. */
+  private pushedOf(gone: readonly Entry[]): number {
+    let pushed = 0;
+    for (const e of gone) {
+      const waiting = this.unpushed.indexOf(e.id);
+      if (waiting >= 0) this.unpushed.splice(waiting, 1);
+      else pushed++;
+    }
+    return pushed;
+  }
+
+  private pushWaiting(): void {
+    const waiting = this.unpushed;
+    this.unpushed = [];
+    for (const id of waiting) window.history.pushState({ [HISTORY_MARK]: id }, '');
   }
 
   private stepBack(steps: number): void {
@@ -241,6 +285,22 @@ const PageContext = createContext<PageControls | null>(null);
 /** The controls of the page, sheet or dialog the caller is rendered in; null on the root page. */
 export function usePage(): PageControls | null {
   return useContext(PageContext);
+}
+
+/**
+ * The back key and the system back go to `handler` first while the caller's page is on screen; it answers
+ * true when it handled the press (a wizard going one step back), false to let the page close.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const page = usePage();
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!page) return;
+    return nav.interceptBack(page.id, () => latest.current());
+  }, [page]);
 }
 
 function useStack(): readonly Entry[] {
