@@ -50,18 +50,26 @@ function useDrawable(page: ReactNode): boolean {
   return code == null;
 }
 
-/** After the shell's first frame, the pages its first taps open load too, so their first open is quick. */
+/** How long after the shell's first frame its first pages start to load: its own first screen goes first. */
+const PRELOAD_AFTER_MS = 500;
+
+/**
+ * After the shell's first frame and a pause, when the page is idle, the pages its first taps open load too,
+ * so their first open is as quick as a later one. Their code and styles arriving while the shell's first
+ * screen draws its data would slow that screen down.
+ */
 function usePreloadAfterFirstFrame(root: string | null): void {
   useEffect(() => {
     const preload = root === 'shop' ? preloadCounter : root === 'customer' ? preloadWallet : null;
     if (!preload) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(preload, 0);
-    });
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: 1000 });
+      else preload();
+    }, PRELOAD_AFTER_MS);
     return () => {
-      cancelAnimationFrame(frame);
-      if (timer != null) clearTimeout(timer);
+      clearTimeout(timer);
+      if (idle != null) cancelIdleCallback(idle);
     };
   }, [root]);
 }
