@@ -284,12 +284,23 @@ function gzipOf(dist, files) {
 
 const rows = [];
 /** One line of the table: a figure, what it is compared with, and the budget on that ratio or value. */
-function row(name, value, unit, { baseline = null, budgetRatio = null, budgetValue = null, note = '' } = {}) {
+function row(
+  name,
+  value,
+  unit,
+  { baseline = null, budgetRatio = null, budgetValue = null, note = '', samples = null } = {},
+) {
+  // The spread of the samples shows how noisy the machine was.
+  if (samples?.length > 1) {
+    const ok = samples.filter(Number.isFinite);
+    const range = `range ${Math.round(Math.min(...ok))}–${Math.round(Math.max(...ok))}`;
+    note = note ? `${note}; ${range}` : range;
+  }
   const ratio = baseline != null && Number.isFinite(baseline) && baseline > 0 ? value / baseline : null;
   let within = null;
   if (budgetRatio != null && ratio != null) within = ratio <= budgetRatio;
   if (budgetValue != null) within = value <= budgetValue;
-  rows.push({ name, value, unit, baseline, ratio, budgetRatio, budgetValue, within, note });
+  rows.push({ name, value, unit, baseline, ratio, budgetRatio, budgetValue, within, note, samples });
 }
 
 const timings = { login: [], shop: [], customer: [], myqr: [], blank: [] };
@@ -334,16 +345,35 @@ async function startFigures() {
     }
   }
   const blankMs = median(timings.blank);
-  row('start to interactive: blank React page', blankMs, 'ms', { note: `${CPU}x CPU, median of ${RUNS}` });
-  row('start to interactive: login', median(timings.login), 'ms', { baseline: blankMs, budgetRatio: 1.4 });
-  row('start to interactive: shop home', median(timings.shop), 'ms', { baseline: blankMs, budgetRatio: 1.8 });
-  row('start to interactive: customer home', median(timings.customer), 'ms', {
+  row('start to interactive: blank React page', blankMs, 'ms', {
+    note: `${CPU}x CPU, median of ${RUNS}`,
+    samples: timings.blank,
+  });
+  row('start to interactive: login', median(timings.login), 'ms', {
+    samples: timings.login,
+    baseline: blankMs,
+    budgetRatio: 1.4,
+  });
+  row('start to interactive: shop home', median(timings.shop), 'ms', {
+    samples: timings.shop,
     baseline: blankMs,
     budgetRatio: 1.8,
   });
-  row('start to My QR code (tapped at once)', median(timings.myqr), 'ms', { baseline: blankMs });
-  row('My QR tap to code: first open', median(qrFirst), 'ms', { baseline: median(qrWarm), budgetRatio: 2 });
-  row('My QR tap to code: warm open', median(qrWarm), 'ms');
+  row('start to interactive: customer home', median(timings.customer), 'ms', {
+    samples: timings.customer,
+    baseline: blankMs,
+    budgetRatio: 1.8,
+  });
+  row('start to My QR code (tapped at once)', median(timings.myqr), 'ms', {
+    samples: timings.myqr,
+    baseline: blankMs,
+  });
+  row('My QR tap to code: first open', median(qrFirst), 'ms', {
+    samples: qrFirst,
+    baseline: median(qrWarm),
+    budgetRatio: 2,
+  });
+  row('My QR tap to code: warm open', median(qrWarm), 'ms', { samples: qrWarm });
   row('initial JavaScript: blank React page', js.blank, 'KB gzip');
   row('initial JavaScript: login', js.login, 'KB gzip', { baseline: js.blank, budgetValue: 120 });
   row('initial JavaScript: shop home', js.shop, 'KB gzip', { baseline: js.blank });
@@ -405,14 +435,19 @@ async function counterFigures() {
     }
   }
   row('Find customer: first open', median(first.find), 'ms', {
+    samples: first.find,
     baseline: median(later.find),
     budgetRatio: 1.5,
   });
-  row('Find customer: later open', median(later.find), 'ms');
-  row('Add points: first open', median(first.add), 'ms', { baseline: median(later.add), budgetRatio: 1.5 });
-  row('Add points: later open', median(later.add), 'ms');
-  row('counter lookup: mobile typed to customer card', median(lookup), 'ms');
-  row('counter add: tap to receipt', median(receipt), 'ms');
+  row('Find customer: later open', median(later.find), 'ms', { samples: later.find });
+  row('Add points: first open', median(first.add), 'ms', {
+    samples: first.add,
+    baseline: median(later.add),
+    budgetRatio: 1.5,
+  });
+  row('Add points: later open', median(later.add), 'ms', { samples: later.add });
+  row('counter lookup: mobile typed to customer card', median(lookup), 'ms', { samples: lookup });
+  row('counter add: tap to receipt', median(receipt), 'ms', { samples: receipt });
 }
 
 /** From the shop's add to "Points received!" on the customer's open My QR. */
@@ -457,6 +492,7 @@ async function watchFigures() {
     await context.close();
   }
   row('watch: shop\'s add to "Points received!"', median(latency), 'ms', {
+    samples: latency,
     note: 'median of 5, no slowdown',
   });
 }
