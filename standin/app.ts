@@ -7,15 +7,20 @@ import { points } from './points';
 import { payouts } from './payouts';
 import { wallet } from './wallet';
 import { devRoutes, faults, type Holder } from './dev';
-import { discover } from './discover';
+import { discover, discoverShops } from './discover';
+import { explore } from './explore';
+import { ads } from './ads';
 import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
-import { createState, type State } from './state';
+import { createState, now, type State } from './state';
 import { emailAccount } from './email_account';
 import { google } from './google';
 import { onboarding } from './onboarding';
 import { onboardingDev } from './onboarding_dev';
 import { sharedLists } from './shared_lists';
+import { settings } from './settings';
+import { billing, billingDevRoutes, settleBilling } from './billing';
+import { profile } from './profile';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -28,10 +33,14 @@ export function createApi(): Hono<Env> {
     }),
   );
   v1.use('*', faults);
+  v1.use('*', settleBilling);
   v1.route('/auth', auth);
   v1.route('/me', me);
+  v1.route('/me', explore);
+  v1.route('/me', ads);
   v1.route('/me', wallet);
   v1.route('/shops', discover);
+  v1.route('/discover', discoverShops);
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
@@ -40,6 +49,9 @@ export function createApi(): Hono<Env> {
   v1.route('/auth', google);
   v1.route('/', sharedLists);
   v1.route('/', onboarding);
+  v1.route('/', settings);
+  v1.route('/', billing);
+  v1.route('/me', profile);
   return v1;
 }
 
@@ -58,8 +70,14 @@ export function createStandin(holder: Holder = { st: createState('default', true
     c.set('st', holder.st);
     await next();
   });
+  // Every answer carries the service's own clock (moved by /__dev/clock), as a real server's Date header does.
+  app.use('/v1/*', async (c, next) => {
+    await next();
+    c.res.headers.set('Date', now(holder.st).toUTCString());
+  });
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));
+  app.route('/__dev', billingDevRoutes(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

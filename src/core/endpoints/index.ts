@@ -12,4 +12,8 @@ export * as onboarding from './onboarding';
 export * as payouts from './payouts';
 export * as sharedLists from './shared_lists';
 export * as wallet from './wallet';
+export * as settings from './settings';
+export * as billing from './billing';
+export * as profile from './profile';
 export { call, callTimed, ignore } from './call';
+export * as explore from './explore';

@@ -9,6 +9,8 @@ export const CustomerShell = lazyScreen(() => import('./customer_shell'));
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
 const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
+const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
+const Placeholder = lazyScreen(() => import('../placeholder'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
@@ -19,13 +21,32 @@ export const openShopCard = (shopId: number): Promise<unknown> =>
 export const openProductDetail = (product: JsonMap): Promise<unknown> =>
   nav.push(createElement(ProductDetailScreen, { productId: Math.trunc(asNum(product.id)) }));
 
+/** A product's page by its id (inbox notices and ads hold only the id). */
+export const openProduct = (productId: number): Promise<unknown> =>
+  nav.push(createElement(ProductDetailScreen, { productId }));
+
+/** A shop's public page. */
+export const openShopProfile = (shopId: number): Promise<unknown> =>
+  nav.push(createElement(ShopProfileScreen, { shopId }));
+
 /** The "payout received?" sheet for one paid payout; settles once answered or dismissed. */
 export async function openReceivedSheet(payout: JsonMap): Promise<void> {
   const { showReceivedSheet } = await import('./received_sheet');
   await showReceivedSheet(payout);
 }
 
-export const customerScreens = { openMyQr, openShopCard, openProductDetail, openReceivedSheet };
+/** The customer's public tradesman page; its screens come later. */
+export const openProPage = (): Promise<unknown> => nav.push(createElement(Placeholder, { title: 'My page' }));
+
+export const customerScreens = {
+  openMyQr,
+  openShopCard,
+  openProductDetail,
+  openReceivedSheet,
+  openProduct,
+  openShopProfile,
+  openProPage,
+};
 
 declare module '../../core/screens' {
   interface ScreenOpeners {
@@ -33,6 +54,9 @@ declare module '../../core/screens' {
     openShopCard: typeof openShopCard;
     openProductDetail: typeof openProductDetail;
     openReceivedSheet: typeof openReceivedSheet;
+    openProduct: typeof openProduct;
+    openShopProfile: typeof openShopProfile;
+    openProPage: typeof openProPage;
   }
 }
 

@@ -18,6 +18,8 @@ const PackagesScreen = lazyScreen(() => import('./packages_screen'));
 const LoyaltySettingsScreen = lazyScreen(() => import('./loyalty_settings_screen'));
 const TransactionsScreen = lazyScreen(() => import('./transactions_screen'));
 const ReturnsScreen = lazyScreen(() => import('./returns_screen'));
+const RulesHistoryScreen = lazyScreen(() => import('./rules_history_screen'));
+const Placeholder = lazyScreen(() => import('../placeholder'));
 
 /** The finder above the current page; settles when it closes or hands over. */
 export const openFindCustomer = (purpose: FindPurpose): Promise<unknown> =>
@@ -56,6 +58,11 @@ export const openLoyaltySettings = (): Promise<unknown> => nav.push(createElemen
 export const openTransactions = (): Promise<unknown> => nav.push(createElement(TransactionsScreen));
 
 export const openReturns = (): Promise<unknown> => nav.push(createElement(ReturnsScreen));
+export const openRulesHistory = (): Promise<unknown> => nav.push(createElement(RulesHistoryScreen));
+
+/** A back-office page that is not built yet, under its own title. */
+export const openBackOfficePlaceholder = (title: string): Promise<unknown> =>
+  nav.push(createElement(Placeholder, { title }));
 
 /** What start-up registers; widgets reach these through `opener(name)`. */
 export const shopScreens = {
@@ -68,6 +75,8 @@ export const shopScreens = {
   openLoyaltySettings,
   openTransactions,
   openReturns,
+  openRulesHistory,
+  openBackOfficePlaceholder,
 };
 
 declare module '../../core/screens' {
@@ -81,6 +90,8 @@ declare module '../../core/screens' {
     openLoyaltySettings: typeof openLoyaltySettings;
     openTransactions: typeof openTransactions;
     openReturns: typeof openReturns;
+    openRulesHistory: typeof openRulesHistory;
+    openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
   }
 }
 
