@@ -15,5 +15,8 @@ export * as wallet from './wallet';
 export * as settings from './settings';
 export * as billing from './billing';
 export * as profile from './profile';
+export * as customers from './customers';
+export * as dues from './dues';
+export * as uploads from './uploads';
 export { call, callTimed, ignore } from './call';
 export * as explore from './explore';
