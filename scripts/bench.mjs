@@ -586,7 +586,15 @@ async function scaleFigures() {
     const owner = await tokenFor('9000000001');
     const customer = await tokenFor('9000000003');
     const as = { token: owner, shop: 1 };
-    const out = { home: [], ledgerFirst: [], ledgerLater: [], earned: [], bill: [], resolve: [] };
+    const out = {
+      home: [],
+      ledgerFirst: [],
+      ledgerLater: [],
+      customers: [],
+      earned: [],
+      bill: [],
+      resolve: [],
+    };
     for (let i = 0; i < RUNS; i++) {
       log(`${label}, ${i + 1} of ${RUNS}…`);
       const t0 = performance.now();
@@ -610,6 +618,7 @@ async function scaleFigures() {
       }
       // The seed's ledger has one page: its later pages are measured against that first page.
       out.ledgerLater.push(p ? ms / p : page1.ms);
+      out.customers.push((await api('GET', '/v1/shop/customers?limit=100', as)).ms);
       out.earned.push((await api('GET', '/v1/me/earned?after=0', { token: customer })).ms);
       out.resolve.push(
         (await api('POST', '/v1/shop/customers/resolve', { ...as, body: { mobile: '9000000003' } })).ms,
@@ -636,6 +645,7 @@ async function scaleFigures() {
   line("owner's home: its four calls together", 'home');
   line('ledger: first page', 'ledgerFirst');
   line('ledger: a later page', 'ledgerLater');
+  line("customers: the shop's list", 'customers');
   line("customer's watch: me/earned", 'earned');
   line('counter: resolve by mobile', 'resolve');
   line('counter: bill with an invoice number', 'bill');
