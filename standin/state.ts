@@ -537,7 +537,12 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else map.set(key, [value]);
 }
 
-const pairKey = (shopId: number, userId: number) => `${shopId}:${userId}`;
+/** The map under `key`, made when missing. */
+function inner<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let found = map.get(key);
+  if (found === undefined) map.set(key, (found = make()));
+  return found;
+}
 
 /** How an invoice number is compared: "sh-1001 " is "SH-1001". */
 export const invoiceKey = (invoiceNo: string) => invoiceNo.trim().toLowerCase();
@@ -547,20 +552,23 @@ const ledgerIndex = follower(
     byId: new Map<number, LedgerEntry>(),
     byShop: new Map<number, LedgerEntry[]>(),
     byCustomer: new Map<number, LedgerEntry[]>(),
-    byPair: new Map<string, LedgerEntry[]>(),
+    /** shop → customer → entries. */
+    byPair: new Map<number, Map<number, LedgerEntry[]>>(),
     byInvoice: new Map<string, LedgerEntry[]>(),
     /** Points are never changed once booked, so a running sum is each balance: shop → customer → points. */
     balances: new Map<number, Map<number, number>>(),
   }),
   (ix, e: LedgerEntry) => {
     ix.byId.set(e.id, e);
-    const pair = pairKey(e.shopId, e.customerId);
-    let shop = ix.balances.get(e.shopId);
-    if (!shop) ix.balances.set(e.shopId, (shop = new Map()));
-    shop.set(e.customerId, (shop.get(e.customerId) ?? 0) + e.points);
+    const balances = inner(ix.balances, e.shopId, () => new Map<number, number>());
+    balances.set(e.customerId, (balances.get(e.customerId) ?? 0) + e.points);
     push(ix.byShop, e.shopId, e);
     push(ix.byCustomer, e.customerId, e);
-    push(ix.byPair, pair, e);
+    push(
+      inner(ix.byPair, e.shopId, () => new Map<number, LedgerEntry[]>()),
+      e.customerId,
+      e,
+    );
     if (e.invoiceNo != null) push(ix.byInvoice, `${e.shopId}:${invoiceKey(e.invoiceNo)}`, e);
   },
 );
@@ -575,12 +583,13 @@ const userIndex = follower(
 
 const customerIndex = follower(
   () => ({
-    byPair: new Map<string, ShopCustomer>(),
+    /** shop → customer → record. */
+    byPair: new Map<number, Map<number, ShopCustomer>>(),
     byShop: new Map<number, ShopCustomer[]>(),
     byUser: new Map<number, ShopCustomer[]>(),
   }),
   (ix, c: ShopCustomer) => {
-    ix.byPair.set(pairKey(c.shopId, c.userId), c);
+    inner(ix.byPair, c.shopId, () => new Map<number, ShopCustomer>()).set(c.userId, c);
     push(ix.byShop, c.shopId, c);
     push(ix.byUser, c.userId, c);
   },
@@ -598,7 +607,7 @@ export const entriesOfCustomer = (st: State, userId: number): readonly LedgerEnt
 
 /** The entries between one shop and one customer, in id order. */
 export const entriesBetween = (st: State, shopId: number, userId: number): readonly LedgerEntry[] =>
-  ledgerIndex(st, st.ledger).byPair.get(pairKey(shopId, userId)) ?? none;
+  ledgerIndex(st, st.ledger).byPair.get(shopId)?.get(userId) ?? none;
 
 /** The shop's entries booked with this invoice number, compared as `invoiceKey` does. */
 export const entriesWithInvoice = (st: State, shopId: number, invoiceNo: string): readonly LedgerEntry[] =>
@@ -687,7 +696,7 @@ export const membershipsOf = (st: State, userId: number) => st.members.filter((m
 export const memberOf = (st: State, shopId: number, userId: number) =>
   st.members.find((m) => m.shopId === shopId && m.userId === userId);
 export const shopCustomer = (st: State, shopId: number, userId: number): ShopCustomer | undefined =>
-  customerIndex(st, st.customers).byPair.get(pairKey(shopId, userId));
+  customerIndex(st, st.customers).byPair.get(shopId)?.get(userId);
 
 /** The shops that know this customer, in the order they met. */
 export const cardsOf = (st: State, userId: number): readonly ShopCustomer[] =>
