@@ -562,19 +562,28 @@ async function heapFigures() {
     };
     await page.waitForTimeout(500);
     const before = await heap();
-    for (let i = 0; i < 100; i++) {
-      await page.evaluate(async () => {
-        const b = window.bench;
-        b.find('button, [role="button"]', '^Add points').click();
-        await b.until(() => b.field('Mobile number'));
-        history.back();
-        await b.until(() => !b.field('Mobile number'));
-      });
-    }
-    await page.waitForTimeout(500);
-    const after = await heap();
+    const moves = async (n) => {
+      for (let i = 0; i < n / 2; i++) {
+        await page.evaluate(async () => {
+          const b = window.bench;
+          b.find('button, [role="button"]', '^Add points').click();
+          await b.until(() => b.field('Mobile number'));
+          history.back();
+          await b.until(() => !b.field('Mobile number'));
+        });
+      }
+      await page.waitForTimeout(500);
+      return heap();
+    };
+    const after = await moves(200);
+    // Warm-up (compiled code, caches) levels off; a leak goes on growing with every move.
+    const later = await moves(200);
     row('JS heap at the shop home', before, 'MB');
     row('JS heap after 200 navigations', after, 'MB', { baseline: before });
+    row('JS heap after 200 more', later, 'MB', {
+      baseline: after,
+      note: 'a ratio near 1: nothing kept per move',
+    });
   } finally {
     await context.close();
   }
