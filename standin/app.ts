@@ -24,6 +24,10 @@ import { sharedLists } from './shared_lists';
 import { settings } from './settings';
 import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
+import { staff } from './staff';
+import { reports } from './reports';
+import { pro, proDevRoutes } from './pro';
+import { reviews } from './reviews';
 import { returns, returnsClock } from './returns';
 
 export function createApi(): Hono<Env> {
@@ -59,6 +63,10 @@ export function createApi(): Hono<Env> {
   v1.route('/', settings);
   v1.route('/', billing);
   v1.route('/me', profile);
+  v1.route('/', staff);
+  v1.route('/', reports);
+  v1.route('/me', pro);
+  v1.route('/me', reviews);
   v1.route('/', returns);
   return v1;
 }
@@ -86,6 +94,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));
   app.route('/__dev', billingDevRoutes(holder));
+  app.route('/__dev', proDevRoutes(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

@@ -5,6 +5,9 @@ import {
   membershipsOf,
   now,
   shopById,
+  storeAnswer,
+  storedAnswer,
+  TOKEN_IDLE_MS,
   userById,
   type Member,
   type Shop,
@@ -76,8 +79,7 @@ export function bearer(c: Ctx): string | null {
   return m ? m[1] : null;
 }
 
-/** A token left unused this long stops working; the app then signs out. */
-export const TOKEN_IDLE_MS = 90 * 86_400_000;
+export { TOKEN_IDLE_MS };
 
 /** The signed-in user; 401 for a missing, unknown, revoked or long-unused token. */
 export const authed: MiddlewareHandler<Env> = async (c, next) => {
@@ -107,12 +109,38 @@ export const inShop: MiddlewareHandler<Env> = async (c, next) => {
   const member = membershipsOf(st, c.get('user').id).find((m) => m.shopId === shopId);
   const shop = shopById(st, shopId);
   if (!member || !shop) return fail(403, 'NOT_MEMBER', 'You are not a member of this shop.');
+  if (member.active === false) {
+    return fail(403, 'ACCESS_REMOVED', 'Your access to this shop was removed. Ask the shop owner.');
+  }
   c.set('shop', shop);
   c.set('member', member);
   await next();
 };
 
 export const isOwner = (c: Ctx) => c.get('member').role === 'owner';
+
+/** What the owner can allow or stop for each staff member at the counter. */
+export type CounterRight = 'add_points' | 'redeem' | 'manual' | 'return' | 'dues';
+
+/** Whether the member may do `right`: an owner may do everything; adding bill points is on unless stopped. */
+export function memberMay(member: Member, right: CounterRight): boolean {
+  if (member.role === 'owner') return true;
+  if (right === 'add_points') return member.canAddPoints !== false;
+  return member.permissions.includes(right);
+}
+
+const REFUSALS: Record<CounterRight, string> = {
+  add_points: 'You are not allowed to add points for bills. Ask the shop owner.',
+  redeem: 'You are not allowed to pay out points. Ask the shop owner.',
+  manual: 'You are not allowed to add manual points. Ask the shop owner.',
+  return: 'You are not allowed to raise returns on bills. Ask the shop owner.',
+  dues: 'You are not allowed to keep the dues book. Ask the shop owner.',
+};
+
+/** Refuses with 403 NO_PERMISSION unless the calling member may do `right`. Every counter route uses it. */
+export function requireRight(c: Ctx, right: CounterRight): void {
+  if (!memberMay(c.get('member'), right)) noPermission(REFUSALS[right]);
+}
 
 export const ownerOnly: MiddlewareHandler<Env> = async (c, next) => {
   if (!isOwner(c)) return noPermission('Only the shop owner can do this.');
@@ -143,7 +171,7 @@ export const idempotent: MiddlewareHandler<Env> = async (c, next) => {
   const text = await c.req.raw.clone().text();
   // A retry that arrives while the first send is still being handled waits for it, then replays it.
   while (inFlight.has(id)) await inFlight.get(id);
-  const stored = st.idempotency.get(id);
+  const stored = storedAnswer(st, id);
   if (stored) {
     if (stored.path !== path || stored.body !== text) {
       return fail(409, 'IDEMPOTENCY_CONFLICT', IDEMPOTENCY_CONFLICT_MESSAGE);
@@ -156,7 +184,7 @@ export const idempotent: MiddlewareHandler<Env> = async (c, next) => {
     await next();
     if (c.res.status < 400) {
       const answer = c.res.headers.get('Content-Type')?.includes('json') ? await c.res.clone().json() : null;
-      st.idempotency.set(id, { path, body: text, status: c.res.status, answer });
+      storeAnswer(st, id, { path, body: text, status: c.res.status, answer });
     }
   } finally {
     inFlight.delete(id);

@@ -25,12 +25,12 @@ import {
   fail,
   idempotent,
   inShop,
-  isOwner,
-  noPermission,
+  requireRight,
   type Ctx,
   type Env,
 } from './http';
 import {
+  entriesBetween,
   now,
   nowIso,
   pointsAt,
@@ -99,8 +99,7 @@ export function lotsOf(st: State, shop: Shop, customerId: number): Lot[] {
       left -= used;
     }
   };
-  for (const e of st.ledger) {
-    if (e.shopId !== shop.id || e.customerId !== customerId) continue;
+  for (const e of entriesBetween(st, shop.id, customerId)) {
     if (e.type === 'redeem_release' || cancelled.has(e.id)) continue;
     if (e.points > 0) {
       lots.push({
@@ -192,9 +191,7 @@ export function upiIntent(upiId: string, name: string | null, rupees: number, id
 // ------------------------------------------------------------------------------------------- checks
 
 function mayRedeem(c: Ctx): void {
-  if (!isOwner(c) && !c.get('member').permissions.includes('redeem')) {
-    noPermission('You are not allowed to pay out points. Ask the shop owner.');
-  }
+  requireRight(c, 'redeem');
 }
 
 /** The payout of the active shop named in the path; another shop's payout is not found here. */

@@ -73,8 +73,17 @@ export interface ScannerFailure {
   message: string | null;
 }
 
+/** A square in a box's own pixels. */
+export interface ScanArea {
+  left: number;
+  top: number;
+  side: number;
+}
+
 export interface ScannerOptions {
   facing: CameraFacing;
+  /** Where the scan window lies in a camera box of w × h; only there are codes read. The whole picture when absent. */
+  scanArea?: (w: number, h: number) => ScanArea;
   /** Each capture that differs from the last one reported; the same code held up is reported once. */
   onCodes: (codes: ScannedCode[]) => void;
   onError: (failure: ScannerFailure) => void;
@@ -102,8 +111,20 @@ export interface Scanner {
 /** `copied`: there was no share sheet, so the text went to the clipboard and the caller says so. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 
+/** One file to hand to the share sheet, made in memory. */
+export interface ShareFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+  subject?: string;
+}
+
+/** `downloaded`: there was no way to share a file, so the browser saved it instead. */
+export type FileShareOutcome = 'shared' | 'dismissed' | 'downloaded';
+
 export interface Share {
   text(text: string, options?: { subject?: string }): Promise<ShareOutcome>;
+  file(file: ShareFile): Promise<FileShareOutcome>;
 }
 
 export interface Launcher {

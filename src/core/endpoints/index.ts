@@ -21,3 +21,7 @@ export * as dues from './dues';
 export * as uploads from './uploads';
 export { call, callTimed, ignore } from './call';
 export * as explore from './explore';
+export * as staff from './staff';
+export * as reports from './reports';
+export * as pro from './pro';
+export * as reviews from './reviews';

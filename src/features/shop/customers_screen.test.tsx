@@ -137,8 +137,10 @@ describe('CustomerDetailScreen', () => {
   it('opens Redeem with the service’s true worth and locks, never offering locked points', async () => {
     await openPage();
     fireEvent.click(screen.getByRole('button', { name: 'Redeem' }));
-    const top = nav.stack.at(-1)!.element as { props: { customer: Record<string, unknown> } };
-    expect(top.props.customer).toMatchObject({
+    // Redeem stands once its code is in.
+    const top = () => nav.stack.at(-1)!.element as { props: { customer?: Record<string, unknown> } };
+    await waitFor(() => expect(top().props.customer).toBeDefined());
+    expect(top().props.customer).toMatchObject({
       id: RAVI,
       name: 'Ravi Kumar',
       upiId: 'ravi@upi',
@@ -189,6 +191,16 @@ describe('CustomerDetailScreen', () => {
     // The receipt took Add points' place; the customer page under it has loaded again.
     act(() => void nav.back());
     expect(await screen.findByText('625')).toBeInTheDocument();
+  });
+
+  it('greys out Redeem for staff the owner stopped, saying why', async () => {
+    const standin = createStandin();
+    const member = standin.st.members.find((m) => m.userId === 2)!;
+    member.permissions = member.permissions.filter((p) => p !== 'redeem');
+    await openPage('9000000002', standin);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Redeem' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Add points' })).toBeEnabled();
+    expect(screen.getByText('The shop owner has turned off redeeming points for you.')).toBeInTheDocument();
   });
 
   it('shows staff no block button', async () => {
