@@ -1,5 +1,5 @@
 /** Start-up, the root view and the root switch. */
-import { lazy, StrictMode, Suspense, useEffect } from 'react';
+import { StrictMode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
 import { ApiClient } from './core/api';
@@ -8,17 +8,16 @@ import { loadProfessions } from './core/format';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
 import { Session } from './core/session';
+import { ShopAccount } from './core/shop_account';
 import { settings } from './core/settings';
 import { installPlatform, platform } from './platform';
 import { createPlatform } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
+import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
+import { CustomerShell } from './features/customer/screens';
+import { registerFeatureScreens } from './features/screens';
+import { ShopShell } from './features/shop/screens';
 import logoUrl from './assets/brand/logo.png';
-
-const LoginScreen = lazy(() => import('./features/auth/login_screen'));
-const LanguageScreen = lazy(() => import('./features/auth/language_screen'));
-const RolePickerScreen = lazy(() => import('./features/auth/role_picker_screen'));
-const CustomerShell = lazy(() => import('./features/customer/customer_shell'));
-const ShopShell = lazy(() => import('./features/shop/shop_shell'));
 
 export function _Splash() {
   return (
@@ -91,13 +90,18 @@ export function clearOnSignOut(session: Session): () => void {
 export async function startUp(container: HTMLElement): Promise<AppServices> {
   const root = createRoot(container);
   installPlatform(createPlatform());
+  registerFeatureScreens();
   void platform.orientation.lockPortrait().catch(() => undefined);
 
   const api = new ApiClient(settings.apiBaseUrl);
   const session = new Session(api);
   void session.boot();
   const inbox = new Inbox(api);
-  session.onSignOut = () => inbox.stop();
+  const shopAccount = new ShopAccount(api);
+  session.onSignOut = async () => {
+    shopAccount.stop();
+    await inbox.stop();
+  };
   void loadProfessions(() => api.get('shops/professions'));
 
   session.watchConnection(platform.lifecycle);
@@ -105,7 +109,8 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   nav.attach();
   platform.lifecycle.onBackButton(() => nav.back());
 
-  const services: AppServices = { api, session, inbox };
+  shopAccount.watch(platform.lifecycle);
+  const services: AppServices = { api, session, inbox, shopAccount };
   root.render(
     <StrictMode>
       <AppProvider services={services}>

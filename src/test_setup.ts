@@ -3,6 +3,9 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { nav } from './core/navigation';
 import { resetBars } from './widgets/common';
+import { registerFeatureScreens } from './features/screens';
+
+registerFeatureScreens();
 
 afterEach(() => {
   cleanup();

@@ -5,6 +5,7 @@ import { ApiClient } from './core/api';
 import { AppProvider, type AppServices } from './core/app_context';
 import { NavHost } from './core/navigation';
 import { Inbox } from './core/push';
+import { ShopAccount } from './core/shop_account';
 import { ActiveRole, Session } from './core/session';
 import { installPlatform } from './platform';
 import { createFakePlatform, type FakePlatform } from './platform/fakes';
@@ -57,7 +58,10 @@ export async function renderApp(ui: ReactNode, options: TestAppOptions = {}): Pr
   const api = new ApiClient(TEST_BASE, fetchFn);
   const session = new Session(api, platform.storage);
   const inbox = new Inbox(api);
-  session.onSignOut = () => inbox.stop();
+  session.onSignOut = async () => {
+    shopAccount.stop();
+    await inbox.stop();
+  };
   if (options.as) {
     api.token = await tokenFor(standin, options.as);
     await platform.storage.write('token', api.token);
@@ -70,7 +74,8 @@ export async function renderApp(ui: ReactNode, options: TestAppOptions = {}): Pr
   } else {
     session.state = 'signedOut';
   }
-  const services: AppServices = { api, session, inbox };
+  const shopAccount = new ShopAccount(api);
+  const services: AppServices = { api, session, inbox, shopAccount };
   const result = render(
     <AppProvider services={services}>
       <NavHost root={ui} />

@@ -32,6 +32,9 @@ const TIMEOUT_MS = 20_000;
 const RAW_TIMEOUT_MS = 30_000;
 const KEY_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
+/** What the user reads when the service answered in a form the app cannot use (code "ANSWER"). */
+export const ANSWER_MESSAGE = 'Something went wrong. Please try again.';
+
 const networkSlow = () => new ApiException(0, 'NETWORK', 'Network is slow. Please try again.');
 const networkDown = () => new ApiException(0, 'NETWORK', 'No internet connection. Please try again.');
 
@@ -101,13 +104,23 @@ function within<T>(
   });
 }
 
-interface Sent {
-  method: string;
+/** One request as the endpoints describe it. */
+export interface Sent {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   path: string;
   query?: Query | null;
   body?: unknown;
+  /** Sends the active shop's id (`X-Shop-Id`). */
   shop: boolean;
   idempotencyKey?: string | null;
+}
+
+/** A success answer: its status, its parsed body (undefined when empty) and the service's clock. */
+export interface Answer {
+  status: number;
+  body: unknown;
+  /** The answer's `Date` header as epoch milliseconds; null when missing or unreadable. */
+  serverTime: number | null;
 }
 
 export class ApiClient {
@@ -206,6 +219,14 @@ export class ApiClient {
   }
 
   private async send<T>(s: Sent): Promise<T> {
+    return (await this.request(s)).body as T;
+  }
+
+  /**
+   * Sends one request and answers its parsed body with status and the service's clock. A status of 400 or more
+   * throws the service's error; a success whose body is not JSON throws the decode error ("ANSWER").
+   */
+  async request(s: Sent): Promise<Answer> {
     const sentToken = this.token;
     const abort = new AbortController();
     const init: RequestInit = {
@@ -218,9 +239,14 @@ export class ApiClient {
 
     let status: number;
     let bytes: ArrayBuffer;
+    let date: string | null;
     try {
-      ({ status, bytes } = await within(
-        this.fetchFn(req).then(async (res) => ({ status: res.status, bytes: await res.arrayBuffer() })),
+      ({ status, bytes, date } = await within(
+        this.fetchFn(req).then(async (res) => ({
+          status: res.status,
+          bytes: await res.arrayBuffer(),
+          date: res.headers.get('Date'),
+        })),
         TIMEOUT_MS,
         networkSlow,
         abort,
@@ -235,7 +261,15 @@ export class ApiClient {
       if (status === 401) this.onUnauthorized?.(sentToken);
       throw error;
     }
-    if (bytes.byteLength === 0) return undefined as T;
-    return JSON.parse(decodeUtf8(bytes)) as T;
+    const serverTime = date == null || Number.isNaN(Date.parse(date)) ? null : Date.parse(date);
+    if (bytes.byteLength === 0) return { status, body: undefined, serverTime };
+    let body: unknown;
+    try {
+      body = JSON.parse(decodeUtf8(bytes));
+    } catch {
+      // A proxy's HTML page or a cut-off body: the service answered, but nothing here can be read.
+      throw new ApiException(status, 'ANSWER', ANSWER_MESSAGE);
+    }
+    return { status, body, serverTime };
   }
 }

@@ -1,13 +1,16 @@
-/** The three long-lived objects, handed to every screen through one context. */
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+/** The long-lived objects, handed to every screen through one context. */
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { ApiClient } from './api';
 import type { Session } from './session';
 import type { Inbox } from './push';
+import type { ShopAccount } from './shop_account';
 
 export interface AppServices {
   api: ApiClient;
   session: Session;
   inbox: Inbox;
+  /** The active shop's record; see `useShopAccount`. */
+  shopAccount: ShopAccount;
 }
 
 const AppContext = createContext<AppServices | null>(null);
@@ -45,4 +48,18 @@ export function useInbox(): Inbox {
   const { inbox } = useServices();
   useSyncExternalStore(inbox.subscribe, () => inbox.version);
   return inbox;
+}
+
+/**
+ * The active shop's record; the caller re-renders when it changes. Reading it loads it once for the shop the
+ * client acts for, so a screen opened on its own (a test, a deep link) still gets it.
+ */
+export function useShopAccount(): ShopAccount {
+  const { shopAccount, api } = useServices();
+  useSyncExternalStore(shopAccount.subscribe, () => shopAccount.version);
+  const shopId = api.shopId;
+  useEffect(() => {
+    void shopAccount.ensure(shopId);
+  }, [shopAccount, shopId]);
+  return shopAccount;
 }

@@ -4,6 +4,7 @@ import type { ApiClient } from './api';
 import { AppProvider } from './app_context';
 import { languages, tr, trf, translations, useTr } from './i18n';
 import { Observable } from './observable';
+import type { ShopAccount } from './shop_account';
 import type { Inbox } from './push';
 import type { Session } from './session';
 
@@ -93,6 +94,7 @@ describe('useTr', () => {
       api: {} as ApiClient,
       session: session as unknown as Session,
       inbox: {} as Inbox,
+      shopAccount: {} as ShopAccount,
     };
     render(createElement(AppProvider, { services, children: createElement(Tabs) }));
     return { session, renders: () => renders };

@@ -194,7 +194,7 @@ export function useNav(): Navigator {
   return nav;
 }
 
-interface PageControls {
+export interface PageControls {
   id: number;
   kind: EntryKind;
   /** Closes this page (or sheet, or dialog) with a result for its opener. */

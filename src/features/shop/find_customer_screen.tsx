@@ -1,9 +1,13 @@
 /** Finding the customer at the counter by QR code or mobile number, then handing over to the job. */
-import { lazy, useRef, useState } from 'react';
-import { ApiException, type JsonMap } from '../../core/api';
+import { useRef, useState } from 'react';
+import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
+import { counter } from '../../core/endpoints';
+import type { CustomerLookup } from '../../core/endpoints/counter';
 import { asNum, prettyMobile, professions, pts } from '../../core/format';
+import { useMounted, useSingleFlight } from '../../core/hooks';
 import { nav, usePage } from '../../core/navigation';
+import { must, parseMobile, parseName } from '../../core/parsers';
 import { palette } from '../../core/theme';
 import { platform } from '../../platform';
 import {
@@ -14,80 +18,58 @@ import {
   Initials,
   PersonAddIcon,
   showError,
-  useMounted,
   WhiteCard,
 } from '../../widgets/common';
+import { TextField } from '../../widgets/form';
 import { MobileField } from '../../widgets/mobile_field';
 import { QrScannerView } from '../../widgets/qr_scanner';
 import { PersonSearchIcon } from './counter_icons';
+import { openAddPoints, openRedeem, type FindPurpose } from './screens';
 import './find_customer_screen.css';
 
-const AddPointsScreen = lazy(() => import('./add_points_screen'));
-const RedeemScreen = lazy(() => import('./redeem_screen'));
-
-export type FindPurpose = 'earn' | 'redeem';
-
-type LookupBody = { qr: string } | { mobile: string };
+export type { FindPurpose };
 
 const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-const MOBILE_RE = /^[6-9]\d{9}$/;
 
 export function FindCustomerScreen({ purpose }: { purpose: FindPurpose }) {
   const api = useApi();
   const page = usePage();
   const mounted = useMounted();
   const [mobile, setMobile] = useState('');
-  const [busy, setBusyState] = useState(false);
   const [notFound, setNotFound] = useState(false);
   const [customer, setCustomer] = useState<JsonMap | null>(null);
   // The camera runs on behind the quick-add sheet; a code found there would go nowhere.
   const [sheetOpen, setSheetOpen] = useState(false);
-  // The state lags a render behind a fast second code; the ref does not.
-  const busyRef = useRef(false);
   // Counts lookups and edits of the field: an answer that an edit or a newer lookup has overtaken changes nothing.
   const lookups = useRef(0);
   const edits = useRef(0);
 
-  const setBusy = (on: boolean) => {
-    busyRef.current = on;
-    setBusyState(on);
-  };
+  const _go = (found: JsonMap) => (purpose === 'earn' ? openAddPoints : openRedeem)(page, found);
 
-  const _go = (found: JsonMap) => {
-    const job = purpose === 'earn' ? <AddPointsScreen customer={found} /> : <RedeemScreen customer={found} />;
-    if (page) page.replace(job);
-    else void nav.replace(job);
-  };
-
-  const _resolve = async (body: LookupBody) => {
-    if (busyRef.current) return;
+  // One lookup at a time: a second code or number while one runs is ignored.
+  const resolve = useSingleFlight(async (lookup: CustomerLookup) => {
     const mine = ++lookups.current;
-    const byQr = 'qr' in body;
+    const byQr = 'qr' in lookup;
     const editsAtStart = edits.current;
     // A scanned customer is the one at the counter whatever is typed; a number's answer is for that number only.
     const current = () => mounted() && mine === lookups.current && (byQr || editsAtStart === edits.current);
-    setBusy(true);
     setNotFound(false);
     try {
-      const answer = await api.spost('customers/resolve', body);
+      const answer = await counter.resolveCustomer(api, lookup);
       if (!current()) return;
-      if (isMap(answer) && answer.found === true) {
-        if (!isMap(answer.customer))
-          throw new ApiException(0, 'ANSWER', 'Something went wrong. Please try again.');
-        const found = answer.customer;
+      if (answer.found) {
         void platform.haptics.impact('medium');
-        setCustomer(found);
-        if (byQr) _go(found);
+        setCustomer(answer.customer);
+        if (byQr) _go(answer.customer);
       } else {
         setNotFound(true);
       }
     } catch (e) {
       if (current()) showError(e);
-    } finally {
-      if (mounted()) setBusy(false);
     }
-  };
+  });
+  const _resolve = resolve.run;
+  const busy = resolve.busy;
 
   const onMobile = (text: string) => {
     edits.current++;
@@ -185,13 +167,11 @@ export function QuickAddSheet({ initialMobile }: { initialMobile: string }) {
   const [profession, setProfession] = useState('carpenter');
 
   const save = async () => {
-    if (!MOBILE_RE.test(mobile))
-      throw new ApiException(400, 'MOBILE', 'Please enter a valid 10-digit mobile number.');
-    const trimmed = name.trim();
-    if (trimmed === '') throw new ApiException(400, 'NAME', "Please enter the customer's name.");
-    const answer = await api.spost('customers', { mobile, name: trimmed, profession });
+    const number = must(parseMobile(mobile), 'MOBILE');
+    const trimmed = must(parseName(name, { missing: "Please enter the customer's name." }), 'NAME');
+    const added = await counter.addCustomer(api, { mobile: number, name: trimmed, profession });
     if (!mounted()) return;
-    page?.pop({ ...(isMap(answer) ? answer : {}), mobile });
+    page?.pop(added);
   };
 
   return (
@@ -210,18 +190,14 @@ export function QuickAddSheet({ initialMobile }: { initialMobile: string }) {
       </div>
       <div className="quick-add-scroll">
         <MobileField id="quick-add-mobile" label="Mobile" value={mobile} onChange={setMobile} />
-        <div className="field quick-add-name">
-          <input
-            id="quick-add-name"
-            type="text"
-            placeholder=" "
-            autoCapitalize="words"
-            autoComplete="off"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-          />
-          <label htmlFor="quick-add-name">Name</label>
-        </div>
+        <TextField
+          id="quick-add-name"
+          className="quick-add-name"
+          label="Name"
+          autoCapitalize="words"
+          value={name}
+          onChange={setName}
+        />
         <h3 className="quick-add-label">Profession</h3>
         <ChoiceChips
           options={professions}

@@ -126,6 +126,19 @@ describe('ErrorRetry', () => {
     ],
     ['a reached limit', new ApiException(403, 'LIMIT_REACHED', 'Limit reached'), 'error', 'Try again'],
     ['a server error', new ApiException(502, 'ERROR', 'Something went wrong (502)'), 'error', 'Try again'],
+    [
+      'an answer that could not be read',
+      new ApiException(200, 'ANSWER', 'Something went wrong. Please try again.'),
+      'error',
+      'Try again',
+    ],
+    // An old-style unreadable answer with status 0 is still no connection fault.
+    [
+      'status 0 without a network code',
+      new ApiException(0, 'ERROR', 'Something went wrong'),
+      'error',
+      'Try again',
+    ],
     ['any other error', new TypeError('x is undefined'), 'error', 'Try again'],
   ])('for %s shows its icon, its text and the way on', (_, error, icon, button) => {
     const { container } = render(<ErrorRetry error={error} onRetry={() => {}} />);

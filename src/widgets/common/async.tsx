@@ -1,7 +1,6 @@
 /** Busy actions, the failed-load view and the loading view that every screen builds on. */
 import {
   useCallback,
-  useEffect,
   useImperativeHandle,
   useRef,
   useState,
@@ -11,24 +10,11 @@ import {
   type TouchEvent,
 } from 'react';
 import { ApiException, errorText } from '../../core/api';
+import { useMounted, useResource, type Resource, type ResourceOptions } from '../../core/hooks';
 import { openPackages, showError } from './bars';
 import { ErrorIcon, LockIcon, WifiOffIcon } from './icons';
 
-/**
- * Tells whether the calling component is still on screen. An async step that lands later checks it and
- * does nothing once the screen has closed.
- */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    // Set here rather than at creation, so a component that is unmounted and mounted again counts as mounted.
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
+export { useMounted };
 
 export interface BusyButtonProps {
   label: string;
@@ -109,8 +95,15 @@ export interface ErrorRetryProps {
 export function ErrorRetry({ error, onRetry }: ErrorRetryProps) {
   const api = error instanceof ApiException ? error : null;
   const locked = api?.code === 'FEATURE_LOCKED';
+  // Only a request that never got an answer is a connection fault; an answer that could not be read is not.
   const icon =
-    api?.status === 0 ? <WifiOffIcon size={48} /> : locked ? <LockIcon size={48} /> : <ErrorIcon size={48} />;
+    api?.code === 'NETWORK' ? (
+      <WifiOffIcon size={48} />
+    ) : locked ? (
+      <LockIcon size={48} />
+    ) : (
+      <ErrorIcon size={48} />
+    );
   return (
     <div className="error-retry">
       <span className="error-retry-icon">{icon}</span>
@@ -133,18 +126,12 @@ export interface AsyncViewHandle {
   reload(): Promise<void>;
 }
 
-export interface AsyncViewProps<T> {
+export interface AsyncViewProps<T> extends ResourceOptions {
   load: () => Promise<T>;
+  /** The inputs of `load`: the view loads again (from a spinner) whenever one changes. */
+  deps?: readonly unknown[];
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
   ref?: Ref<AsyncViewHandle>;
-}
-
-interface AsyncState<T> {
-  data: T | undefined;
-  hasData: boolean;
-  error: unknown;
-  failed: boolean;
-  loading: boolean;
 }
 
 const Centre = () => (
@@ -154,55 +141,33 @@ const Centre = () => (
 );
 
 /**
- * Loads a view's data once it is shown: a spinner, then the content, or ErrorRetry while there is nothing to
- * show. A refresh keeps the content in place and stays silent when it fails.
+ * Loads a view's data with `useResource` once it is shown: a spinner, then the content, or ErrorRetry while
+ * there is nothing to show. A refresh keeps the content in place and stays silent when it fails.
+ *
+ *   <AsyncView load={() => counter.dashboard(api)} deps={[api]} every={30_000} builder={(d) => <Figures d={d} />} />
  */
-export function AsyncView<T>({ load, builder, ref }: AsyncViewProps<T>) {
-  const [state, setState] = useState<AsyncState<T>>({
-    data: undefined,
-    hasData: false,
-    error: undefined,
-    failed: false,
-    loading: true,
-  });
-  const mounted = useMounted();
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  });
-  // Counts reloads, so the answer of an older one never replaces that of a newer one.
-  const latest = useRef(0);
+export function AsyncView<T>({ load, deps = [], builder, ref, ...options }: AsyncViewProps<T>) {
+  const resource = useResource(load, deps, options);
+  const { reload } = resource;
+  useImperativeHandle(ref, () => ({ reload: () => reload() }), [reload]);
+  return <ResourceView resource={resource} builder={builder} />;
+}
 
-  const reload = useCallback(async () => {
-    if (!mounted()) return;
-    const mine = ++latest.current;
-    setState((s) => ({ ...s, loading: !s.hasData, error: undefined, failed: false }));
-    try {
-      const data = await loadRef.current();
-      if (mounted() && mine === latest.current)
-        setState((s) => ({ ...s, data, hasData: true, loading: false }));
-    } catch (e) {
-      if (mounted() && mine === latest.current)
-        setState((s) => ({ ...s, error: e, failed: true, loading: false }));
-    }
-  }, [mounted]);
-
-  useImperativeHandle(ref, () => ({ reload }), [reload]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per view, also when a development double mount runs this effect twice.
-    if (started.current) return;
-    started.current = true;
-    void reload();
-  }, [reload]);
-
-  if (!state.hasData) {
-    if (state.failed && !state.loading)
-      return <ErrorRetry error={state.error} onRetry={() => void reload()} />;
+/** Draws a resource a screen holds itself: spinner, ErrorRetry, or the content under pull-to-refresh. */
+export function ResourceView<T>({
+  resource,
+  builder,
+}: {
+  resource: Resource<T>;
+  builder: (data: T, reload: () => Promise<void>) => ReactNode;
+}) {
+  const reload = useCallback(() => resource.reload(), [resource]);
+  if (!resource.hasData) {
+    if (resource.error !== undefined && !resource.loading)
+      return <ErrorRetry error={resource.error} onRetry={() => void reload()} />;
     return <Centre />;
   }
-  return <PullToRefresh onRefresh={reload}>{builder(state.data as T, reload)}</PullToRefresh>;
+  return <PullToRefresh onRefresh={reload}>{builder(resource.data as T, reload)}</PullToRefresh>;
 }
 
 /** Pull distance, after damping, at which letting go refreshes. */

@@ -1,12 +1,10 @@
 /** The short bars at the bottom of the screen: one queue for the whole app, drawn by one BarHost. */
-import { lazy, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiException, errorText } from '../../core/api';
-import { nav } from '../../core/navigation';
 import { Observable } from '../../core/observable';
+import { opener } from '../../core/screens';
 import { CloseIcon } from './icons';
-
-const PackagesScreen = lazy(() => import('../../features/shop/packages_screen'));
 
 /** How long a bar without an action stays. */
 export const BAR_MS = 4000;
@@ -58,7 +56,7 @@ export function isPlanError(e: unknown): boolean {
 
 /** Opens the shop's packages page above the current page. */
 export function openPackages(): void {
-  void nav.push(<PackagesScreen />);
+  void opener('openPackages')();
 }
 
 /** Shows a failure in the red bar; the plan refusals get "See packages" and wait for the user. */

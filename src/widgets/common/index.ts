@@ -2,7 +2,7 @@
 import '../common.css';
 
 export { BAR_MS, BarHost, isPlanError, openPackages, resetBars, showError, showNote, showOk } from './bars';
-export { AsyncView, BusyButton, ErrorRetry, PullToRefresh, useMounted } from './async';
+export { AsyncView, BusyButton, ErrorRetry, PullToRefresh, ResourceView, useMounted } from './async';
 export type { AsyncViewHandle, AsyncViewProps, BusyButtonProps, ErrorRetryProps } from './async';
 export {
   AppBar,

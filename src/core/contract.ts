@@ -1,0 +1,70 @@
+/**
+ * The loyalty service's vocabulary, shared by the app and the stand-in: both import it, so a name changed on
+ * one side cannot drift from the other. Data only; no app code may be imported here.
+ */
+
+/** Every kind of ledger entry the service writes. */
+export const ENTRY_TYPES = [
+  'earn_bill',
+  'earn_manual',
+  'reversal',
+  'redeem_hold',
+  'redeem_release',
+  'redeem_confirm',
+  'expiry',
+  'admin_add',
+  'admin_deduct',
+  'return_hold',
+  'return_release',
+  'return_apply',
+  'owed_recovery',
+] as const;
+export type EntryType = (typeof ENTRY_TYPES)[number];
+
+/** The entries that earn a customer points (and that a shop may reverse). */
+export const EARNING_TYPES: ReadonlySet<EntryType> = new Set<EntryType>(['earn_bill', 'earn_manual']);
+
+/** Opens the text of every customer QR code the service issues. */
+export const CUSTOMER_QR_PREFIX = 'ZK1.';
+
+/** The service's reasons for manual points: key sent, label shown, in the order of their chips. */
+export const MANUAL_REASONS = [
+  ['festival_bonus', 'Festival bonus'],
+  ['referral', 'Referral'],
+  ['missed_bill', 'Missed bill'],
+  ['correction', 'Correction'],
+  ['other', 'Other'],
+] as const;
+export type ManualReason = (typeof MANUAL_REASONS)[number][0];
+
+/** An Indian mobile number as the service takes it: ten digits, the first 6 to 9. */
+export const MOBILE_RE = /^[6-9]\d{9}$/;
+
+/** What a shop member may be allowed beyond the counter's basics; an owner may do everything. */
+export const PERMISSIONS = ['manual', 'return', 'redeem', 'dues'] as const;
+export type Permission = (typeof PERMISSIONS)[number];
+
+/** Error codes of the plan's refusals, which the user can lift by buying a package. */
+export const PLAN_CODES: ReadonlySet<string> = new Set(['FEATURE_LOCKED', 'LIMIT_REACHED']);
+
+/** Request headers the service reads. */
+export const HEADERS = {
+  shop: 'X-Shop-Id',
+  idempotency: 'Idempotency-Key',
+} as const;
+
+/** Record keys that both sides must spell alike. */
+export const KEYS = {
+  /** GET shop: the caller's own standing in the shop. */
+  shopMe: 'me',
+  /** GET shop: what the plan allows, as `{ features: string[] }`. */
+  shopEntitlements: 'entitlements',
+  /** GET me/qr: the code's text and its expiry (ISO 8601). */
+  qrCode: 'qr',
+  qrExpiresAt: 'expiresAt',
+  /** POST shop/customers/resolve: whether a customer was found, and who. */
+  resolveFound: 'found',
+  resolveCustomer: 'customer',
+  /** A customer's standing at the asking shop. */
+  atThisShop: 'atThisShop',
+} as const;

@@ -1,0 +1,12 @@
+/**
+ * Every service call, named once, one file per area. A screen calls `counter.resolveCustomer(api, …)` and gets
+ * a checked record or an ApiException; it never builds a path. A new area is one file here plus one line below.
+ *
+ *   import { counter } from '../../core/endpoints';
+ *   const found = await counter.resolveCustomer(api, { mobile });
+ */
+export * as auth from './auth';
+export * as counter from './counter';
+export * as discover from './discover';
+export * as wallet from './wallet';
+export { call, callTimed, ignore } from './call';

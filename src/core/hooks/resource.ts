@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { platform } from '../../platform';
+import { useLatest, useMounted } from './mounted';
+
+export interface ResourceOptions {
+  /** Reloads quietly every this many milliseconds while the component is on screen. */
+  every?: number | null;
+  /** Reloads quietly when the app comes back to the foreground. */
+  onResume?: boolean;
+  /** Whether the timed and resume reloads are quiet (keep the data, swallow errors). Defaults to true. */
+  quiet?: boolean;
+}
+
+export interface Resource<T> {
+  /** The newest data loaded for the current inputs; undefined until the first load has landed. */
+  data: T | undefined;
+  hasData: boolean;
+  /** The error of the last loud load; cleared when a load starts. */
+  error: unknown;
+  /** True while a loud load runs and there is no data to show yet. */
+  loading: boolean;
+  /**
+   * Loads again; settles when done, whatever the outcome. A quiet reload keeps the data and swallows a
+   * failure; a loud one keeps the data too but reports its failure in `error`.
+   */
+  reload: (options?: { quiet?: boolean }) => Promise<void>;
+}
+
+interface State<T> {
+  data: T | undefined;
+  hasData: boolean;
+  error: unknown;
+  loading: boolean;
+}
+
+const INITIAL: State<never> = { data: undefined, hasData: false, error: undefined, loading: true };
+
+function sameDeps(a: DependencyList | null, b: DependencyList): boolean {
+  return a != null && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+/**
+ * A screen's data: loads on mount and again whenever `deps` change (the data of the old inputs goes), and the
+ * newest request always wins, so a slow answer for old inputs never replaces a newer one. Nothing lands after
+ * the component has gone.
+ *
+ *   const home = useResource(() => wallet.home(api, where), [api, where], { every: 15_000, onResume: true });
+ *   if (!home.hasData) return home.error ? <ErrorRetry …/> : <Spinner/>;
+ */
+export function useResource<T>(
+  load: () => Promise<T>,
+  deps: DependencyList,
+  options: ResourceOptions = {},
+): Resource<T> {
+  const { every = null, onResume = false, quiet = true } = options;
+  const [state, setState] = useState<State<T>>(INITIAL);
+  const mounted = useMounted();
+  const latestLoad = useLatest(load);
+  /** Numbers the requests; only the newest one's answer lands. */
+  const requests = useRef(0);
+  const loadedFor = useRef<DependencyList | null>(null);
+
+  const reload = useCallback(
+    async ({ quiet: isQuiet = false }: { quiet?: boolean } = {}) => {
+      if (!mounted()) return;
+      const mine = ++requests.current;
+      if (!isQuiet) setState((s) => ({ ...s, error: undefined, loading: !s.hasData }));
+      try {
+        const data = await latestLoad.current();
+        if (mounted() && mine === requests.current)
+          setState({ data, hasData: true, error: undefined, loading: false });
+      } catch (e) {
+        if (!mounted() || mine !== requests.current) return;
+        setState((s) => (isQuiet && s.hasData ? s : { ...s, error: e, loading: false }));
+      }
+    },
+    [latestLoad, mounted],
+  );
+
+  useEffect(() => {
+    // A development double mount runs this twice with the same inputs: one request is enough.
+    if (sameDeps(loadedFor.current, deps)) return;
+    const first = loadedFor.current == null;
+    loadedFor.current = deps;
+    // The old inputs' data is not these inputs' data.
+    if (!first) setState(INITIAL);
+    void reload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's inputs are the dependencies
+  }, deps);
+
+  useEffect(() => {
+    if (every == null) return;
+    const timer = setInterval(() => void reload({ quiet }), every);
+    return () => clearInterval(timer);
+  }, [every, quiet, reload]);
+
+  useEffect(() => {
+    if (!onResume) return;
+    return platform.lifecycle.onResume(() => void reload({ quiet }));
+  }, [onResume, quiet, reload]);
+
+  return { ...state, reload };
+}

@@ -1,0 +1,36 @@
+/** The wallet's screens: lazy imports and one opener each. See core/screens. */
+import { createElement, lazy } from 'react';
+import type { JsonMap } from '../../core/api';
+import { asNum } from '../../core/format';
+import { nav } from '../../core/navigation';
+
+export const CustomerShell = lazy(() => import('./customer_shell'));
+const MyQrScreen = lazy(() => import('./my_qr_screen'));
+const ShopCardScreen = lazy(() => import('./shop_card_screen'));
+const ProductDetailScreen = lazy(() => import('./product_detail_screen'));
+
+export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
+
+export const openShopCard = (shopId: number): Promise<unknown> =>
+  nav.push(createElement(ShopCardScreen, { shopId }));
+
+/** A listed product's page; settles when it closes, so the opener can reload. */
+export const openProductDetail = (product: JsonMap): Promise<unknown> =>
+  nav.push(createElement(ProductDetailScreen, { productId: Math.trunc(asNum(product.id)) }));
+
+/** The "payout received?" sheet for one paid payout; settles once answered or dismissed. */
+export async function openReceivedSheet(payout: JsonMap): Promise<void> {
+  const { showReceivedSheet } = await import('./received_sheet');
+  await showReceivedSheet(payout);
+}
+
+export const customerScreens = { openMyQr, openShopCard, openProductDetail, openReceivedSheet };
+
+declare module '../../core/screens' {
+  interface ScreenOpeners {
+    openMyQr: typeof openMyQr;
+    openShopCard: typeof openShopCard;
+    openProductDetail: typeof openProductDetail;
+    openReceivedSheet: typeof openReceivedSheet;
+  }
+}

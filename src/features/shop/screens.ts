@@ -1,0 +1,65 @@
+/** The shop side's screens: lazy imports and one opener each. See core/screens. */
+import { createElement, lazy } from 'react';
+import type { JsonMap } from '../../core/api';
+import { nav, type PageControls } from '../../core/navigation';
+import { handOver } from '../../core/screens';
+
+/** What the finder finds a customer for. */
+export type FindPurpose = 'earn' | 'redeem';
+
+export const ShopShell = lazy(() => import('./shop_shell'));
+const FindCustomerScreen = lazy(() => import('./find_customer_screen'));
+const AddPointsScreen = lazy(() => import('./add_points_screen'));
+const RedeemScreen = lazy(() => import('./redeem_screen'));
+const PayScreen = lazy(() => import('./pay_screen'));
+const OffersScreen = lazy(() => import('./offers_screen'));
+const PackagesScreen = lazy(() => import('./packages_screen'));
+const LoyaltySettingsScreen = lazy(() => import('./loyalty_settings_screen'));
+
+/** The finder above the current page; settles when it closes or hands over. */
+export const openFindCustomer = (purpose: FindPurpose): Promise<unknown> =>
+  nav.push(createElement(FindCustomerScreen, { purpose }));
+
+/** The finder in place of the calling page (after a receipt: the next customer). */
+export const replaceWithFindCustomer = (from: PageControls | null, purpose: FindPurpose): void =>
+  handOver(from, createElement(FindCustomerScreen, { purpose }));
+
+/** Add points for a found customer, in place of the finder. */
+export const openAddPoints = (from: PageControls | null, customer: JsonMap): void =>
+  handOver(from, createElement(AddPointsScreen, { customer }));
+
+/** Redeem for a found customer, in place of the finder. */
+export const openRedeem = (from: PageControls | null, customer: JsonMap): void =>
+  handOver(from, createElement(RedeemScreen, { customer }));
+
+export const openPay = (redemptionId: string): Promise<unknown> =>
+  nav.push(createElement(PayScreen, { redemptionId }));
+
+export const openOffers = (): Promise<unknown> => nav.push(createElement(OffersScreen));
+
+export const openPackages = (): Promise<unknown> => nav.push(createElement(PackagesScreen));
+
+export const openLoyaltySettings = (): Promise<unknown> => nav.push(createElement(LoyaltySettingsScreen));
+
+/** What start-up registers; widgets reach these through `opener(name)`. */
+export const shopScreens = {
+  openFindCustomer,
+  openAddPoints,
+  openRedeem,
+  openPay,
+  openOffers,
+  openPackages,
+  openLoyaltySettings,
+};
+
+declare module '../../core/screens' {
+  interface ScreenOpeners {
+    openFindCustomer: typeof openFindCustomer;
+    openAddPoints: typeof openAddPoints;
+    openRedeem: typeof openRedeem;
+    openPay: typeof openPay;
+    openOffers: typeof openOffers;
+    openPackages: typeof openPackages;
+    openLoyaltySettings: typeof openLoyaltySettings;
+  }
+}
