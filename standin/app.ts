@@ -5,6 +5,8 @@ import { auth } from './auth';
 import { counter } from './counter';
 import { points } from './points';
 import { wallet } from './wallet';
+import { history } from './history';
+import { shopCard } from './shop_card';
 import { devRoutes, faults, type Holder } from './dev';
 import { discover } from './discover';
 import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
@@ -25,6 +27,8 @@ export function createApi(): Hono<Env> {
   v1.route('/auth', auth);
   v1.route('/me', me);
   v1.route('/me', wallet);
+  v1.route('/me', history);
+  v1.route('/me', shopCard);
   v1.route('/shops', discover);
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);

@@ -79,7 +79,7 @@ function gifts(st: State, shopId: number): Product[] {
   return st.products.filter((p) => p.shopId === shopId && p.active && p.kind === 'redeem');
 }
 
-function card(st: State, shop: Shop, user: User) {
+export function card(st: State, shop: Shop, user: User) {
   const entries = mine(st, user.id).filter((e) => e.shopId === shop.id);
   const { balance, locked, available, nextUnlockAt } = pointsAt(st, shop.id, user.id);
   const rules = shop.loyalty;
@@ -179,6 +179,28 @@ function wholeParam(c: Ctx, name: string, fallback: number, min: number, max: nu
   return n;
 }
 
+/** A product as the customer sees it in a list, with what their points here can do. */
+export function listing(shop: Shop, p: Product, available: number) {
+  return {
+    id: p.id,
+    kind: p.kind,
+    name: p.name,
+    brand: null,
+    category: null,
+    photoUrl: p.photoUrl,
+    pointsCost: p.pointsCost,
+    myPoints: available,
+    canTake: p.kind === 'redeem' && available >= p.pointsCost,
+    needMore: p.kind === 'redeem' ? Math.max(0, p.pointsCost - available) : 0,
+    lowStock: false,
+    stock: null,
+    bonusPoints: p.bonusPoints,
+    unit: p.unit,
+    km: null,
+    shop: { id: shop.id, name: shop.name },
+  };
+}
+
 wallet.get('/home', (c) => {
   const st = c.get('st');
   const user = c.get('user');
@@ -209,24 +231,7 @@ wallet.get('/products', (c) => {
     const { available } = pointsAt(st, shop.id, user.id);
     return st.products
       .filter((p) => p.shopId === shop.id && p.active && p.kind === kind)
-      .map((p) => ({
-        id: p.id,
-        kind: p.kind,
-        name: p.name,
-        brand: null,
-        category: null,
-        photoUrl: p.photoUrl,
-        pointsCost: p.pointsCost,
-        myPoints: available,
-        canTake: p.kind === 'redeem' && available >= p.pointsCost,
-        needMore: p.kind === 'redeem' ? Math.max(0, p.pointsCost - available) : 0,
-        lowStock: false,
-        stock: null,
-        bonusPoints: p.bonusPoints,
-        unit: p.unit,
-        km: null,
-        shop: { id: shop.id, name: shop.name },
-      }));
+      .map((p) => listing(shop, p, available));
   });
   const items = all.slice(offset, offset + limit);
   return c.json({
