@@ -10,3 +10,4 @@ export * as counter from './counter';
 export * as discover from './discover';
 export * as wallet from './wallet';
 export { call, callTimed, ignore } from './call';
+export * as cards from './cards';

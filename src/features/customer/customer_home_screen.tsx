@@ -16,6 +16,7 @@ import {
 } from '../../widgets/common';
 import { InviteButton } from '../../widgets/invite';
 import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products';
+import { MilestoneTiles, _maybeLevelUp } from './milestones';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
 import './customer_home_screen.css';
 
@@ -202,7 +203,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
         setHome(summary);
         setError(null);
         await _maybeShowReceived(summary);
-        // The level-up check follows the payout prompt here once milestones join the home.
+        await _maybeLevelUp(summary.milestones as JsonMap, () => mounted() && nav.depth === 0);
       } catch (e) {
         if (!quiet && mounted()) setError(e);
       }
@@ -304,7 +305,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
             </button>
           </div>
           <div className="divider" />
-          {/* The milestone tiles of `milestones` go here. */}
+          <MilestoneTiles milestones={milestones} />
         </section>
 
         {paid.map((p, i) => (

@@ -8,6 +8,8 @@ export const CustomerShell = lazy(() => import('./customer_shell'));
 const MyQrScreen = lazy(() => import('./my_qr_screen'));
 const ShopCardScreen = lazy(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazy(() => import('./product_detail_screen'));
+const HistoryScreen = lazy(() => import('./history_screen'));
+const LevelUpScreen = lazy(() => import('./level_up_screen'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
@@ -24,7 +26,22 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
   await showReceivedSheet(payout);
 }
 
-export const customerScreens = { openMyQr, openShopCard, openProductDetail, openReceivedSheet };
+/** One shop's points history, titled with the shop's name. */
+export const openHistory = (shopId: number, shopName: string): Promise<unknown> =>
+  nav.push(createElement(HistoryScreen, { shopId, shopName }));
+
+/** The full-screen "new level" page; not waited for by the home. */
+export const openLevelUp = (level: JsonMap, next: JsonMap | null, basis: string): Promise<unknown> =>
+  nav.push(createElement(LevelUpScreen, { level, next, basis }));
+
+export const customerScreens = {
+  openMyQr,
+  openShopCard,
+  openProductDetail,
+  openReceivedSheet,
+  openHistory,
+  openLevelUp,
+};
 
 declare module '../../core/screens' {
   interface ScreenOpeners {
@@ -32,5 +49,7 @@ declare module '../../core/screens' {
     openShopCard: typeof openShopCard;
     openProductDetail: typeof openProductDetail;
     openReceivedSheet: typeof openReceivedSheet;
+    openHistory: typeof openHistory;
+    openLevelUp: typeof openLevelUp;
   }
 }
