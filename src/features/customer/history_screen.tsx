@@ -36,7 +36,8 @@ export const customerRedemptionWords: Readonly<Record<string, string>> = {
 };
 
 const mapOf = (v: unknown): JsonMap | null => (isMap(v) ? v : null);
-const textOf = (v: unknown): string => String(v);
+/** A value as text; a missing one reads "null", as the service's own texts do. */
+const textOf = (v: unknown): string => (v == null ? 'null' : String(v));
 
 /** An entry's title in the customer's words. */
 export function historyTitle(entry: JsonMap): string {
