@@ -1,8 +1,10 @@
-import { screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { nav } from './core/navigation';
 import { clearOnSignOut, RootSwitch } from './main';
-import { renderApp } from './test_utils';
+import { renderApp, tokenFor } from './test_utils';
+import { createStandin } from '../standin/app';
 import { showError } from './widgets/common';
 import { ApiException } from './core/api';
 
@@ -21,5 +23,57 @@ describe('signing out', () => {
     expect(screen.queryByText('Your SMS limit is reached.')).not.toBeInTheDocument();
     await app.session.setLanguage('en');
     expect(await screen.findByText('Mobile number')).toBeInTheDocument();
+  });
+});
+
+describe('a start whose sign-in check gets no answer', () => {
+  /** Boots as the app does, with a stored sign-in for `mobile` and a network that is down until `up()`. */
+  async function startOffline(mobile: string, stored: Record<string, string> = {}) {
+    const standin = createStandin();
+    let online = false;
+    const app = await renderApp(<RootSwitch />, {
+      standin,
+      stored: { lang: 'en', token: await tokenFor(standin, mobile), ...stored },
+      fetch: (req, next) => (online ? next(req) : Promise.reject(new TypeError('Failed to fetch'))),
+    });
+    app.session.watchConnection(app.platform.lifecycle);
+    await act(() => app.session.boot());
+    return { app, up: () => (online = true) };
+  }
+
+  it('waits for the service instead of offering registration, and "Try again" goes on', async () => {
+    const { app, up } = await startOffline('9000000005');
+    expect(await screen.findByText('Could not reach Trovela')).toBeInTheDocument();
+    expect(screen.queryByText('How will you use Trovela?')).not.toBeInTheDocument();
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No internet connection. Please try again.')).toBeInTheDocument();
+    expect(screen.getByText('Could not reach Trovela')).toBeInTheDocument();
+
+    up();
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    // A customer who also owns a shop chooses, with both roles offered.
+    expect(await screen.findByText('How will you use Trovela?')).toBeInTheDocument();
+    expect(screen.getByText('My points')).toBeInTheDocument();
+    expect(app.session.shops.map((s) => s.id)).toEqual([3]);
+  });
+
+  it('comes back by itself when the connection returns', async () => {
+    const { app, up } = await startOffline('9000000001');
+    expect(await screen.findByText('Could not reach Trovela')).toBeInTheDocument();
+    up();
+    act(() => app.platform.lifecycle.goOnline());
+    await waitFor(() => expect(document.querySelector('[data-root]')).toHaveAttribute('data-root', 'shop'));
+    // The automatic choice was stored, so the next start without an answer opens the shop at once.
+    expect(app.platform.storage.data.get('role')).toBe('shop:1');
+  });
+
+  it('with a stored role opens its shell as before', async () => {
+    await startOffline('9000000003', { role: 'customer' });
+    await waitFor(() =>
+      expect(document.querySelector('[data-root]')).toHaveAttribute('data-root', 'customer'),
+    );
+    expect(screen.queryByText('Could not reach Trovela')).not.toBeInTheDocument();
   });
 });

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import './core/theme.css';
 import { ApiClient } from './core/api';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
+import { ErrorBoundary } from './core/error_boundary';
 import { loadProfessions } from './core/format';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
@@ -17,6 +18,8 @@ import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/s
 import { CustomerShell } from './features/customer/screens';
 import { registerFeatureScreens } from './features/screens';
 import { ShopShell } from './features/shop/screens';
+// Not loaded on demand: it is shown when the network may be gone.
+import { UnreachableScreen } from './features/auth/unreachable_screen';
 import logoUrl from './assets/brand/logo.png';
 
 export function _Splash() {
@@ -38,6 +41,10 @@ export function RootSwitch() {
       root = session.langChosen ? 'login' : 'language';
       page = session.langChosen ? <LoginScreen /> : <LanguageScreen fromSettings={false} />;
       break;
+    case 'unreachable':
+      root = 'unreachable';
+      page = <UnreachableScreen />;
+      break;
     case 'needsRole':
       root = 'role-picker';
       page = <RolePickerScreen />;
@@ -51,7 +58,10 @@ export function RootSwitch() {
   }
   return (
     <div className="root-switch" data-root={root}>
-      <Suspense fallback={<_Splash />}>{page}</Suspense>
+      {/* Keyed by what is shown, so a change of role or sign-in starts past an earlier failure. */}
+      <ErrorBoundary key={page.key ?? root}>
+        <Suspense fallback={<_Splash />}>{page}</Suspense>
+      </ErrorBoundary>
     </div>
   );
 }
@@ -114,7 +124,9 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   root.render(
     <StrictMode>
       <AppProvider services={services}>
-        <TrovelaApp />
+        <ErrorBoundary>
+          <TrovelaApp />
+        </ErrorBoundary>
       </AppProvider>
     </StrictMode>,
   );

@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { ErrorBoundary } from './error_boundary';
 import { Observable } from './observable';
 
 export type EntryKind = 'page' | 'sheet' | 'dialog';
@@ -232,7 +233,7 @@ export function NavHost({ root }: { root: ReactNode }) {
         hidden={topPageIndex >= 0}
         aria-hidden={entries.length > 0 || undefined}
       >
-        {root}
+        <ErrorBoundary>{root}</ErrorBoundary>
       </div>
       {entries.map((e, i) => (
         <PageContext.Provider key={e.id} value={controlsFor(e)}>
@@ -243,7 +244,9 @@ export function NavHost({ root }: { root: ReactNode }) {
               hidden={i !== topPageIndex}
               aria-hidden={i !== entries.length - 1 || undefined}
             >
-              <Suspense fallback={<Fallback />}>{e.element}</Suspense>
+              <ErrorBoundary>
+                <Suspense fallback={<Fallback />}>{e.element}</Suspense>
+              </ErrorBoundary>
             </div>
           ) : (
             <Overlay entry={e} layer={10 + i} />
@@ -302,7 +305,9 @@ function Overlay({ entry, layer }: { entry: Entry; layer: number }) {
       }}
     >
       <div ref={box} className={`nav-${entry.kind}`} role="dialog" aria-modal="true" tabIndex={-1}>
-        <Suspense fallback={<Fallback />}>{entry.element}</Suspense>
+        <ErrorBoundary>
+          <Suspense fallback={<Fallback />}>{entry.element}</Suspense>
+        </ErrorBoundary>
       </div>
     </div>
   );

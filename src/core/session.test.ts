@@ -79,8 +79,8 @@ describe('choosing the active role', () => {
     expect(session.active).toEqual(expected);
     expect(session.state).toBe(expected ? 'ready' : 'needsRole');
     expect(api.shopId).toBe(expected?.shopId ?? null);
-    // Automatic choices are never stored.
-    expect(store.data.get('role')).toBe(stored);
+    // An automatic choice is stored like a picked one; with no choice the stored text stays.
+    expect(store.data.get('role')).toBe(expected ? ActiveRole.encode(expected) : stored);
   });
 });
 
@@ -136,6 +136,53 @@ describe('boot', () => {
     expect(session.activeShop).toBeNull();
     expect(api.shopId).toBeNull();
     expect(store.data.get('token')).toBe('t');
+  });
+
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('offline'))],
+    ['a 503', () => Response.json({ code: 'DOWN', message: 'x' }, { status: 503 })],
+  ])('without a stored role waits for the service on %s, never offering registration', async (_n, answer) => {
+    const { session, store } = sessionWith(answer as () => Promise<Response>, { token: 't' });
+    await session.boot();
+    expect(session.state).toBe('unreachable');
+    expect(session.active).toBeNull();
+    expect(store.data.get('token')).toBe('t');
+  });
+
+  it('an automatic role is there for the next start without an answer', async () => {
+    let online = true;
+    const answer = () =>
+      online ? Response.json(payload(true, [])) : Promise.reject(new TypeError('offline'));
+    const { session, store } = sessionWith(answer, { token: 't' });
+    await session.boot();
+    expect(session.active).toEqual(ActiveRole.customer);
+    online = false;
+    const next = new Session(new ApiClient('http://standin.test/v1', async () => answer()), store);
+    await next.boot();
+    expect(next.state).toBe('ready');
+    expect(next.active).toEqual(ActiveRole.customer);
+  });
+
+  it('"Try again" after a start without an answer', async () => {
+    let answer: () => Response | Promise<Response> = () => Promise.reject(new TypeError('offline'));
+    const { session, store } = sessionWith(() => answer(), { token: 't' });
+    await session.boot();
+    // Still no answer: the failure goes to the button, the session keeps waiting.
+    await expect(session.retryStart()).rejects.toMatchObject({ status: 0 });
+    expect(session.state).toBe('unreachable');
+    // An answer the app cannot read signs out, as it does at start.
+    answer = () => Response.json({ user: 5 });
+    await session.retryStart();
+    expect(session.state).toBe('signedOut');
+    expect(store.data.has('token')).toBe(false);
+
+    const again = sessionWith(() => answer(), { token: 't' });
+    answer = () => Promise.reject(new TypeError('offline'));
+    await again.session.boot();
+    answer = () => Response.json(payload(true, [shop(3)]));
+    await again.session.retryStart();
+    expect(again.session.state).toBe('needsRole');
+    expect(again.session.shops).toHaveLength(1);
   });
 
   it('an unreadable store signs out', async () => {

@@ -3,7 +3,8 @@ import { ApiException, type ApiClient } from './api';
 import { Observable } from './observable';
 import { platform, type KeyValueStore, type Lifecycle } from '../platform';
 
-export type SessionState = 'loading' | 'signedOut' | 'needsRole' | 'ready';
+/** `unreachable`: signed in, but the start got no answer and no role is stored to open without one. */
+export type SessionState = 'loading' | 'signedOut' | 'needsRole' | 'ready' | 'unreachable';
 
 export interface ShopRole {
   id: number;
@@ -164,7 +165,10 @@ export class Session extends Observable {
     }
   }
 
-  /** No usable answer: restore the stored role alone and try again once the device is back. */
+  /**
+   * No usable answer: restore the stored role alone and try again once the device is back. Without a stored
+   * role nothing says whether the account is new, so the role picker (which offers registration) must wait.
+   */
   private async startOffline(): Promise<void> {
     let stored: string | null = null;
     try {
@@ -173,7 +177,7 @@ export class Session extends Observable {
       // An unreadable role counts as none.
     }
     this.active = ActiveRole.decode(stored);
-    this.state = this.active ? 'ready' : 'needsRole';
+    this.state = this.active ? 'ready' : 'unreachable';
     this.offlineStart = true;
     this.notify();
   }
@@ -187,6 +191,17 @@ export class Session extends Observable {
       offResume();
       offOnline();
     };
+  }
+
+  /** "Try again" after a start without an answer; a failure other than no answer signs out, as at start. */
+  async retryStart(): Promise<void> {
+    if (this.state !== 'unreachable') return;
+    try {
+      await this.refresh();
+    } catch (e) {
+      if (saysNothingOfSignIn(e)) throw e;
+      await this.signOut();
+    }
   }
 
   /** Fills in what an offline start could not; quiet, since nothing waits for it. */
@@ -237,17 +252,29 @@ export class Session extends Observable {
   }
 
   async _pickRole(): Promise<void> {
+    const sent = this.api.token;
     let stored: ActiveRole | null = null;
     try {
       stored = ActiveRole.decode(await this.store.read('role'));
     } catch {
       // An unreadable role counts as none.
     }
+    // Signed out (or in as someone else) meanwhile: this choice is nobody's now.
+    if (this.api.token !== sent) return;
     let pick: ActiveRole | null;
     if (stored && this.isValid(stored)) pick = stored;
     else if (this.shops.length > 0 && !this.isCustomer) pick = ActiveRole.shop(this.shops[0].id);
     else if (this.isCustomer && this.shops.length === 0) pick = ActiveRole.customer;
     else pick = null;
+    // Kept like a picked role, so a start without an answer still opens this role's shell.
+    if (pick && pick !== stored) {
+      try {
+        await this.store.write('role', ActiveRole.encode(pick));
+      } catch {
+        // The next start then chooses again.
+      }
+      if (this.api.token !== sent) return;
+    }
     this.active = pick;
     this.api.shopId = pick?.shopId ?? null;
     this.state = pick ? 'ready' : 'needsRole';

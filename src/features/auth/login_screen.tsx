@@ -1,5 +1,6 @@
 /** The signed-out entry: mobile OTP or e-mail and password, and the one step every sign-in ends in. */
-import { lazy, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
 import { useTr } from '../../core/i18n';
@@ -12,7 +13,7 @@ import { EyeIcon, EyeOffIcon, MailIcon } from './auth_icons';
 import logoLightUrl from '../../assets/brand/logo-light.png';
 import './login_screen.css';
 
-const OtpScreen = lazy(() => import('./otp_screen'));
+const OtpScreen = lazyScreen(() => import('./otp_screen'));
 
 /** The e-mail pattern of every sign-in form; test it against the trimmed text. */
 export const _emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;

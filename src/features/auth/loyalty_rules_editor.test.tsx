@@ -272,7 +272,19 @@ describe('what the customer gets', () => {
       '7.5 % at ₹0.25 a point',
       { rewardPercent: 7.5 },
       ['Buys for ₹10,000 → 750 points worth ₹187.5'],
-      'Your real cost: 1.875% of sales · cash out from 500 points (₹125)',
+      'Your real cost: 1.88% of sales · cash out from 500 points (₹125)',
+    ],
+    [
+      '3 % at a point value of ₹0.1, whose product is not exact',
+      { rewardPercent: 3, pointValueRupees: 0.1 },
+      ['Buys for ₹10,000 → 300 points worth ₹30'],
+      'Your real cost: 0.3% of sales · cash out from 500 points (₹50)',
+    ],
+    [
+      'slabs whose costs are not exact',
+      { slabs: slabs([0, 1.1], [1000, 3]), pointValueRupees: 0.1 },
+      ['Buys for ₹5,000 (3%) → 150 points worth ₹15', 'Buys for ₹6,000 (3%) → 180 points worth ₹18'],
+      'Your real cost: 0.11% to 0.3% of sales · cash out from 500 points',
     ],
     [
       'the default slabs',

@@ -31,6 +31,13 @@ function pct(x: number): string {
   return `${plainNumber(x)}%`;
 }
 
+const COST = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+
+/** A percent worked out from two decimals (3 × 0.1 is 0.30000000000000004): two decimals at most. */
+function costPct(x: number): string {
+  return `${COST.format(x)}%`;
+}
+
 /** What the minus and plus buttons give; null for a disabled button. */
 export function ladderSteps(rewardPercent: number): { minus: number | null; plus: number | null } {
   const i = PERCENT_LADDER.findIndex((v) => v >= rewardPercent);
@@ -132,11 +139,11 @@ export function LoyaltyRulesEditor({
     const first = slabs.length > 0 ? slabs[0].percent : 0;
     const last = slabs.length > 0 ? slabs[slabs.length - 1].percent : 0;
     cost =
-      `Your real cost: ${pct(first * pointValueRupees)} to ${pct(last * pointValueRupees)} of sales` +
+      `Your real cost: ${costPct(first * pointValueRupees)} to ${costPct(last * pointValueRupees)} of sales` +
       ` · cash out from ${pts(minRedeemPoints)} points`;
   } else {
     cost =
-      `Your real cost: ${pct(rewardPercent * pointValueRupees)} of sales · cash out from ${pts(minRedeemPoints)}` +
+      `Your real cost: ${costPct(rewardPercent * pointValueRupees)} of sales · cash out from ${pts(minRedeemPoints)}` +
       ` points (${rupees(minRedeemPoints * pointValueRupees)})`;
   }
 

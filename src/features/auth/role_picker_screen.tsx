@@ -1,5 +1,6 @@
 /** Which of the account's roles the app works as, or a new customer account or shop. */
-import { lazy, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import { useSession } from '../../core/app_context';
 import { useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
@@ -8,8 +9,8 @@ import { AppBar, InfoNote, SectionTitle, ShopLogo } from '../../widgets/common';
 import { ChevronRightIcon, HandymanIcon, StorefrontIcon, WalletIcon } from './auth_icons';
 import './role_picker_screen.css';
 
-const CustomerSignupScreen = lazy(() => import('./customer_signup_screen'));
-const ShopSignupScreen = lazy(() => import('./shop_signup_screen'));
+const CustomerSignupScreen = lazyScreen(() => import('./customer_signup_screen'));
+const ShopSignupScreen = lazyScreen(() => import('./shop_signup_screen'));
 
 interface RoleCardProps {
   icon: ReactNode;

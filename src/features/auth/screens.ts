@@ -1,13 +1,14 @@
 /** Sign-in and registration screens: lazy imports and one opener each. See core/screens. */
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import { nav } from '../../core/navigation';
 
-export const LoginScreen = lazy(() => import('./login_screen'));
-export const LanguageScreen = lazy(() => import('./language_screen'));
-export const RolePickerScreen = lazy(() => import('./role_picker_screen'));
-const OtpScreen = lazy(() => import('./otp_screen'));
-const CustomerSignupScreen = lazy(() => import('./customer_signup_screen'));
-const ShopSignupScreen = lazy(() => import('./shop_signup_screen'));
+export const LoginScreen = lazyScreen(() => import('./login_screen'));
+export const LanguageScreen = lazyScreen(() => import('./language_screen'));
+export const RolePickerScreen = lazyScreen(() => import('./role_picker_screen'));
+const OtpScreen = lazyScreen(() => import('./otp_screen'));
+const CustomerSignupScreen = lazyScreen(() => import('./customer_signup_screen'));
+const ShopSignupScreen = lazyScreen(() => import('./shop_signup_screen'));
 
 export const openOtp = (mobile: string, linkToken?: string): Promise<unknown> =>
   nav.push(createElement(OtpScreen, { mobile, linkToken }));

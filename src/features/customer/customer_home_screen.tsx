@@ -1,5 +1,6 @@
 /** The customer's home: total points, payouts waiting for an answer, one card per shop and their products. */
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import { ApiException, type Json, type JsonMap } from '../../core/api';
 import { useApi, useSessionSelect } from '../../core/app_context';
 import { asNum, dayMonth, pts, rupees, shortDate } from '../../core/format';
@@ -20,8 +21,8 @@ import { MilestoneTiles, _maybeLevelUp } from './milestones';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
 import './customer_home_screen.css';
 
-const MyQrScreen = lazy(() => import('./my_qr_screen'));
-const ShopCardScreen = lazy(() => import('./shop_card_screen'));
+const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
+const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 
 const RELOAD_MS = 15_000;
 const PAGE_SIZE = 6;

@@ -1,5 +1,6 @@
 /** The customer side's root: five slots that live as long as the shell, the notched bar and the My QR button. */
-import { lazy, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import { useServices } from '../../core/app_context';
 import { useTr, type TrKey } from '../../core/i18n';
 import { nav } from '../../core/navigation';
@@ -12,7 +13,7 @@ import { ProfileScreen } from './profile_screen';
 import { ExploreIcon, HomeIcon, ListIcon, PersonIcon, QrIcon } from './wallet_icons';
 import './customer_shell.css';
 
-const MyQrScreen = lazy(() => import('./my_qr_screen'));
+const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
 
 const CELLS: readonly { slot: number; key: TrKey; icon: ReactNode }[] = [
   { slot: 0, key: 'home', icon: <HomeIcon /> },

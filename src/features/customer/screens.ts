@@ -1,15 +1,16 @@
 /** The wallet's screens: lazy imports and one opener each. See core/screens. */
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import type { JsonMap } from '../../core/api';
 import { asNum } from '../../core/format';
 import { nav } from '../../core/navigation';
 
-export const CustomerShell = lazy(() => import('./customer_shell'));
-const MyQrScreen = lazy(() => import('./my_qr_screen'));
-const ShopCardScreen = lazy(() => import('./shop_card_screen'));
-const ProductDetailScreen = lazy(() => import('./product_detail_screen'));
-const HistoryScreen = lazy(() => import('./history_screen'));
-const LevelUpScreen = lazy(() => import('./level_up_screen'));
+export const CustomerShell = lazyScreen(() => import('./customer_shell'));
+const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
+const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
+const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
+const HistoryScreen = lazyScreen(() => import('./history_screen'));
+const LevelUpScreen = lazyScreen(() => import('./level_up_screen'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 

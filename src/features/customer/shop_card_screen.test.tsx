@@ -222,8 +222,8 @@ describe('ShopCardScreen', () => {
     expect(screen.getByText('No gifts listed here yet.')).toBeInTheDocument();
     first.app.unmount();
 
-    for (const products of [undefined, { redeem: [], earn: [] }]) {
-      const { app } = await openCard(1, { card: () => baseCard({ products }) });
+    for (const extra of [{}, { products: { redeem: [], earn: [] } }] as JsonMap[]) {
+      const { app } = await openCard(1, { card: () => baseCard(extra) });
       await screen.findByRole('region', { name: 'Balance' });
       expect(screen.queryByRole('region', { name: 'Products at this shop' })).toBeNull();
       app.unmount();

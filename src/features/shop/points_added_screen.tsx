@@ -2,7 +2,8 @@
  * The receipt that takes Add points' place once the service has booked the points: the celebration, the
  * entry's details and notes, the way to the next customer, and the reversal of a wrong entry.
  */
-import { Fragment, lazy, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import { path, type Json, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { asNum, pts, rupees } from '../../core/format';
@@ -12,7 +13,7 @@ import { BottomAction, Icon, InfoNote, showError, showOk, useMounted } from '../
 import { CelebrationHeader, ConfettiBurst } from '../../widgets/celebration';
 import './points_added_screen.css';
 
-const FindCustomerScreen = lazy(() => import('./find_customer_screen'));
+const FindCustomerScreen = lazyScreen(() => import('./find_customer_screen'));
 
 const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 

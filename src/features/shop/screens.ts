@@ -1,5 +1,6 @@
 /** The shop side's screens: lazy imports and one opener each. See core/screens. */
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import type { JsonMap } from '../../core/api';
 import { nav, type PageControls } from '../../core/navigation';
 import { handOver } from '../../core/screens';
@@ -7,14 +8,14 @@ import { handOver } from '../../core/screens';
 /** What the finder finds a customer for. */
 export type FindPurpose = 'earn' | 'redeem';
 
-export const ShopShell = lazy(() => import('./shop_shell'));
-const FindCustomerScreen = lazy(() => import('./find_customer_screen'));
-const AddPointsScreen = lazy(() => import('./add_points_screen'));
-const RedeemScreen = lazy(() => import('./redeem_screen'));
-const PayScreen = lazy(() => import('./pay_screen'));
-const OffersScreen = lazy(() => import('./offers_screen'));
-const PackagesScreen = lazy(() => import('./packages_screen'));
-const LoyaltySettingsScreen = lazy(() => import('./loyalty_settings_screen'));
+export const ShopShell = lazyScreen(() => import('./shop_shell'));
+const FindCustomerScreen = lazyScreen(() => import('./find_customer_screen'));
+const AddPointsScreen = lazyScreen(() => import('./add_points_screen'));
+const RedeemScreen = lazyScreen(() => import('./redeem_screen'));
+const PayScreen = lazyScreen(() => import('./pay_screen'));
+const OffersScreen = lazyScreen(() => import('./offers_screen'));
+const PackagesScreen = lazyScreen(() => import('./packages_screen'));
+const LoyaltySettingsScreen = lazyScreen(() => import('./loyalty_settings_screen'));
 
 /** The finder above the current page; settles when it closes or hands over. */
 export const openFindCustomer = (purpose: FindPurpose): Promise<unknown> =>

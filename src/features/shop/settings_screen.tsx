@@ -1,10 +1,10 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import { useSessionSelect } from '../../core/app_context';
 import { languages, useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
 import { AppBar, ChevronIcon, WhiteCard } from '../../widgets/common';
 
-const LanguageScreen = lazy(() => import('../auth/language_screen'));
+const LanguageScreen = lazyScreen(() => import('../auth/language_screen'));
 
 /** The shop's settings; for now only the language can be changed here. */
 export function SettingsScreen() {

@@ -1,5 +1,6 @@
 /** The shop's first tab: its rate, plan warnings, the two counter jobs, open payouts, the live offer and figures. */
-import { lazy, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import type { ApiClient, Json, JsonMap } from '../../core/api';
 import { useApi, useSessionSelect } from '../../core/app_context';
 import { asNum, dayMonth, professions, pts, rupees, shortDate } from '../../core/format';
@@ -22,9 +23,9 @@ import type { FindPurpose } from './find_customer_screen';
 import { LedgerRow } from './ledger_row';
 import './shop_home_screen.css';
 
-const FindCustomerScreen = lazy(() => import('./find_customer_screen'));
-const PayScreen = lazy(() => import('./pay_screen'));
-const OffersScreen = lazy(() => import('./offers_screen'));
+const FindCustomerScreen = lazyScreen(() => import('./find_customer_screen'));
+const PayScreen = lazyScreen(() => import('./pay_screen'));
+const OffersScreen = lazyScreen(() => import('./offers_screen'));
 
 export const BILLING_TEXTS: Readonly<Record<string, string>> = {
   read_only: 'Your package has ended. Adding points and SMS are paused.',

@@ -1,5 +1,6 @@
 /** The root of the shop side: a way out while the shop is unknown, the approval gate, or the tabbed counter. */
-import { lazy, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { lazyScreen } from '../../core/lazy_screen';
 import { useSession } from '../../core/app_context';
 import { useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
@@ -22,8 +23,8 @@ import { ShopHomeScreen } from './shop_home_screen';
 import { TransactionsScreen } from './transactions_screen';
 import './shop_shell.css';
 
-const FindCustomerScreen = lazy(() => import('./find_customer_screen'));
-const LoyaltySettingsScreen = lazy(() => import('./loyalty_settings_screen'));
+const FindCustomerScreen = lazyScreen(() => import('./find_customer_screen'));
+const LoyaltySettingsScreen = lazyScreen(() => import('./loyalty_settings_screen'));
 
 export function ShopShell() {
   const session = useSession();

@@ -1,0 +1,63 @@
+/** React's `lazy`, except that a chunk which failed to load is fetched again at the next render. */
+import { createElement, lazy, type ComponentType } from 'react';
+
+// Chromium and Firefox name the module in their message; Safari does not.
+const MODULE_URL = /\b(?:https?|capacitor|file):\/\/[^\s'"]+?\.m?js(?:\?[^\s'"]*)?/;
+
+/** The address of the module a failed dynamic import names, if it names one. */
+export function failedModuleUrl(error: unknown): string | null {
+  return error instanceof Error ? (MODULE_URL.exec(error.message)?.[0] ?? null) : null;
+}
+
+let retries = 0;
+/** Failed module addresses, each with the address under which it then loaded. */
+const refetched = new Map<string, string>();
+const failed = new Set<() => void>();
+
+/** Lets every screen whose code failed to load try again at its next render. */
+export function renewFailedScreens(): void {
+  for (const renew of failed) renew();
+  failed.clear();
+}
+
+/**
+ * `lazy` keeps a rejected import for good, and the browser keeps a failed module for the page's life, so a
+ * retry asks for the same file under a new address; its own imports still resolve to the shared modules.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> {
+  let failedOnce = false;
+  const attempt = async (): Promise<{ default: ComponentType<P> }> => {
+    try {
+      return await load();
+    } catch (e) {
+      const url = failedModuleUrl(e);
+      // Another opener of the same screen already fetched it afresh: that copy is here at once.
+      const known = url == null ? undefined : refetched.get(url);
+      const retrying = failedOnce;
+      failedOnce = true;
+      if (url == null || (known == null && !retrying)) throw e;
+      const fresh = known ?? `${url}${url.includes('?') ? '&' : '?'}retry=${++retries}`;
+      const module = (await import(/* @vite-ignore */ fresh)) as { default: ComponentType<P> };
+      refetched.set(url, fresh);
+      return module;
+    }
+  };
+  // Renewed only when "Try again" asks: a render in between must still meet the failure, not a new wait.
+  const renew = () => {
+    current = make();
+  };
+  const make = () =>
+    lazy(() =>
+      attempt().catch((e: unknown) => {
+        failed.add(renew);
+        throw e;
+      }),
+    );
+  let current = make();
+  function LazyScreen(props: P) {
+    return createElement(current, props);
+  }
+  return LazyScreen;
+}
