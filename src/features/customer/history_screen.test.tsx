@@ -204,6 +204,27 @@ describe('HistoryScreen', () => {
     expect(screen.queryByText('referral (manual)')).toBeNull();
   });
 
+  it('starts again from the first page on a pull while a page is on its way, and drops the late answer', async () => {
+    let releaseFirst: () => void = () => {};
+    let calls = 0;
+    const { sent } = await openHistory({}, (req, next) => {
+      if (++calls > 1) return next(req);
+      return new Promise((resolve) => {
+        releaseFirst = () => resolve(json({ items: manyEntries(30), next: 'cursor-1' }));
+      });
+    });
+    await waitFor(() => expect(sent).toHaveLength(1));
+    const list = document.querySelector('.async-view')!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 250 }] });
+    fireEvent.touchEnd(list);
+    await waitFor(() => expect(sent).toEqual([{ limit: '30' }, { limit: '30' }]));
+    await waitFor(() => expect(rows()).toHaveLength(7));
+    act(() => releaseFirst());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(rows()).toHaveLength(7);
+  });
+
   it('shows a failed first page with "Try again", and an empty list as "Nothing here yet"', async () => {
     let calls = 0;
     await openHistory({}, async () => {
