@@ -10,9 +10,10 @@ import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
 import { Session } from './core/session';
 import { ShopAccount } from './core/shop_account';
-import { settings } from './core/settings';
+import { settings, standinDevUrl } from './core/settings';
 import { installPlatform, platform } from './platform';
 import { createPlatform } from './platform/select';
+import { createStandinGoogleSignIn } from './platform/google_sign_in';
 import { BarHost, resetBars } from './widgets/common';
 import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
 import { CustomerShell } from './features/customer/screens';
@@ -100,6 +101,14 @@ export function clearOnSignOut(session: Session): () => void {
 export async function startUp(container: HTMLElement): Promise<AppServices> {
   const root = createRoot(container);
   installPlatform(createPlatform());
+  if (settings.googleSignIn === 'standin') {
+    // Against the stand-in, its seeded accounts stand in for Google's chooser.
+    platform.google = createStandinGoogleSignIn({
+      devBaseUrl: standinDevUrl,
+      choose: async (accounts) =>
+        (await import('./features/auth/google_chooser')).chooseGoogleAccount(accounts),
+    });
+  }
   registerFeatureScreens();
   void platform.orientation.lockPortrait().catch(() => undefined);
 

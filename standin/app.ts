@@ -12,6 +12,11 @@ import { discover } from './discover';
 import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
 import { createState, type State } from './state';
+import { emailAccount } from './email_account';
+import { google } from './google';
+import { onboarding } from './onboarding';
+import { onboardingDev } from './onboarding_dev';
+import { sharedLists } from './shared_lists';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -33,6 +38,10 @@ export function createApi(): Hono<Env> {
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
+  v1.route('/auth', emailAccount);
+  v1.route('/auth', google);
+  v1.route('/', sharedLists);
+  v1.route('/', onboarding);
   return v1;
 }
 
@@ -52,6 +61,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
     await next();
   });
   app.route('/__dev', devRoutes(holder));
+  app.route('/__dev', onboardingDev(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { timingSafeEqual } from 'node:crypto';
 import { authed, body, fail, type Ctx, type Env } from './http';
 import { forget, note, waitMs } from './limits';
+import { linkGoogle, pendingLink, takeLink } from './google_links';
 import { hashPassword, passwordMatches } from './passwords';
 import {
   issueToken,
@@ -58,10 +59,10 @@ export const OTP_WRONG_PER_DAY = 20;
 export const PASSWORD_WRONG_PER_WINDOW = 10;
 const PASSWORD_WINDOW_MS = 15 * 60_000;
 const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
+export const HOUR_MS = 3_600_000;
 
 /** "5 minutes", "3 hours": how long a wait lasts, rounded up. */
-function waitText(ms: number): string {
+export function waitText(ms: number): string {
   if (ms >= HOUR_MS) {
     const h = Math.ceil(ms / HOUR_MS);
     return `${h} ${h === 1 ? 'hour' : 'hours'}`;
@@ -74,7 +75,7 @@ function waitText(ms: number): string {
  * Who is asking: the connection's address when a server carries the request, which a caller cannot
  * choose; in-process callers (tests) name themselves with X-Forwarded-For.
  */
-function callerOf(c: Ctx): string {
+export function callerOf(c: Ctx): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   const address = env?.incoming?.socket?.remoteAddress;
   if (address) return address;
@@ -109,7 +110,7 @@ function codesOf(st: State): Map<string, PendingCode> {
 }
 
 /** Six digits, each equally likely. */
-function newCode(): string {
+export function newCode(): string {
   let out = '';
   while (out.length < 6) {
     for (const b of crypto.getRandomValues(new Uint8Array(8))) {
@@ -120,9 +121,10 @@ function newCode(): string {
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(bytes(a), bytes(b));
+export const sameText = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(bytes(a), bytes(b));
 
-function mobileOf(b: Record<string, unknown>): string {
+export function mobileOf(b: Record<string, unknown>): string {
   const mobile = b.mobile;
   if (typeof mobile !== 'string' || !/^\d{10}$/.test(mobile)) {
     return fail(400, 'BAD_MOBILE', 'Enter your 10-digit mobile number');
@@ -130,10 +132,10 @@ function mobileOf(b: Record<string, unknown>): string {
   return mobile;
 }
 
-const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
+export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 
 /** A number that signs in for the first time becomes a user without roles; the app then offers registration. */
-function userForMobile(st: State, mobile: string): User {
+export function userForMobile(st: State, mobile: string): User {
   const known = userByMobile(st, mobile);
   if (known) return known;
   const user = newUser({ id: nextId(st), mobile, createdAt: nowIso(st) });
@@ -141,11 +143,36 @@ function userForMobile(st: State, mobile: string): User {
   return user;
 }
 
+/** Checks the code sent to `mobile` and spends it; a wrong, expired or worn-out code is refused. */
+export function useOtp(st: State, mobile: string, code: string): void {
+  refuseLockedNumber(st, mobile);
+  const pending = codesOf(st).get(mobile);
+  if (!pending || now(st).getTime() >= pending.expiresAt) {
+    return fail(400, 'OTP_EXPIRED', 'This OTP has expired. Please ask for a new one.');
+  }
+  if (pending.wrong >= OTP_WRONG_TRIES) {
+    return fail(400, 'OTP_LOCKED', 'Too many wrong tries. Please ask for a new OTP.');
+  }
+  if (!sameText(code, pending.code)) {
+    pending.wrong += 1;
+    note(st, `otp-wrong:${mobile}`);
+    refuseLockedNumber(st, mobile);
+    const left = OTP_WRONG_TRIES - pending.wrong;
+    if (left === 0) return fail(400, 'OTP_LOCKED', 'Too many wrong tries. Please ask for a new OTP.');
+    return fail(400, 'OTP_WRONG', `Wrong OTP. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+  }
+  // A code signs in once. Its send time stays, so the resend wait still holds.
+  pending.expiresAt = 0;
+}
+
 let dummy: string | undefined;
 /** A hash no password is known for, compared against when there is no account's own. */
 const dummyHash = () => (dummy ??= hashPassword(crypto.getRandomValues(new Uint32Array(4)).join('-')));
 
-const signedIn = (st: State, user: User) => ({ token: issueToken(st, user.id), ...signInPayload(st, user) });
+export const signedIn = (st: State, user: User) => ({
+  token: issueToken(st, user.id),
+  ...signInPayload(st, user),
+});
 
 export const auth = new Hono<Env>();
 
@@ -201,28 +228,13 @@ auth.post('/verify', async (c) => {
   const code = b.code;
   if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return fail(400, 'OTP', 'Enter the 6-digit OTP');
   if (b.linkToken != null) {
-    // No Gmail sign-in is waiting to be linked in this service yet, so every link is unknown.
-    return fail(400, 'LINK_EXPIRED', 'This Gmail sign-in has expired. Please log in with Gmail again.');
+    // The link is checked before the code is spent, and joined only once the code proves the number.
+    const link = pendingLink(st, b.linkToken);
+    useOtp(st, mobile, code);
+    takeLink(st, b.linkToken);
+    return c.json(signedIn(st, linkGoogle(st, userForMobile(st, mobile), link)));
   }
-  refuseLockedNumber(st, mobile);
-  const codes = codesOf(st);
-  const pending = codes.get(mobile);
-  if (!pending || now(st).getTime() >= pending.expiresAt) {
-    return fail(400, 'OTP_EXPIRED', 'This OTP has expired. Please ask for a new one.');
-  }
-  if (pending.wrong >= OTP_WRONG_TRIES) {
-    return fail(400, 'OTP_LOCKED', 'Too many wrong tries. Please ask for a new OTP.');
-  }
-  if (!sameText(code, pending.code)) {
-    pending.wrong += 1;
-    note(st, `otp-wrong:${mobile}`);
-    refuseLockedNumber(st, mobile);
-    const left = OTP_WRONG_TRIES - pending.wrong;
-    if (left === 0) return fail(400, 'OTP_LOCKED', 'Too many wrong tries. Please ask for a new OTP.');
-    return fail(400, 'OTP_WRONG', `Wrong OTP. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
-  }
-  // A code signs in once. Its send time stays, so the resend wait still holds.
-  pending.expiresAt = 0;
+  useOtp(st, mobile, code);
   return c.json(signedIn(st, userForMobile(st, mobile)));
 });
 

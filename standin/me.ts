@@ -1,6 +1,7 @@
 /** The customer's own data. */
 import { Hono } from 'hono';
 import { authed, body, fail, type Env } from './http';
+import { LANGUAGES } from './onboarding';
 
 export const me = new Hono<Env>();
 
@@ -22,6 +23,28 @@ me.patch('/customer', async (c) => {
     const city = typeof b.city === 'string' ? b.city.trim() : '';
     if (city.length > 80) return fail(400, 'CITY', 'Keep the city to 80 characters or fewer.');
     user.city = city !== '' ? city : null;
+  }
+  if ('upiId' in b) {
+    const upi = typeof b.upiId === 'string' ? b.upiId.trim() : '';
+    if (!/^[\w.-]{2,}@[A-Za-z][\w.-]*$/.test(upi) || upi.length > 100) {
+      return fail(400, 'UPI', 'Enter a valid UPI ID, like name@bank.');
+    }
+    if (upi !== user.upiId) user.upiVerifiedName = null;
+    user.upiId = upi;
+  }
+  if ('language' in b) {
+    if (typeof b.language !== 'string' || !LANGUAGES.includes(b.language)) {
+      return fail(400, 'LANGUAGE', 'Choose one of the app languages.');
+    }
+    user.language = b.language;
+  }
+  if ('profession' in b) {
+    const code = b.profession;
+    if (typeof code !== 'string' || !c.get('st').professions.some((p) => p.code === code)) {
+      return fail(400, 'PROFESSION', 'Pick your work from the list.');
+    }
+    user.profession = code;
+    user.professions = [code, ...user.professions.filter((p) => p !== code)].slice(0, 3);
   }
   return c.json({
     id: user.id,

@@ -50,7 +50,7 @@ function loyalty(extra: Partial<LoyaltyConfig> = {}): LoyaltyConfig {
   };
 }
 
-const ALL_FEATURES = [
+export const ALL_FEATURES = [
   'dues_book',
   'bill_photos',
   'returns',
@@ -108,6 +108,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         professions: ['carpenter'],
         upiId: 'ravi@upi',
         upiVerifiedName: 'RAVI KUMAR',
+        googleSub: 'g-100000000000000000003',
       }),
       user(4, '9000000004', 'Suresh Gupta', { email: 'pending@trovela.test', city: 'Ajmer' }),
       user(5, '9000000005', 'Priya Nair', {

@@ -18,6 +18,20 @@ export interface User {
   smsOnEarn: boolean;
   blocked: boolean;
   createdAt: string;
+  /** The Google account (its `sub`) joined to this user, if any. */
+  googleSub: string | null;
+  /** The app language the customer chose, a language code. */
+  language: string | null;
+  /** Where the customer works, as the registration found it. */
+  place: CustomerPlace | null;
+}
+
+export interface CustomerPlace {
+  area: string | null;
+  state: string | null;
+  pincode: string | null;
+  lat: number | null;
+  lng: number | null;
 }
 
 export interface Slab {
@@ -59,6 +73,18 @@ export interface Shop {
   /** What the plan allows, such as "dues", "bill_photos", "returns", "campaigns". */
   features: string[];
   smsBalance: number;
+  /** What the owner gave when registering; seeded shops have none. */
+  application?: ShopApplicationRecord;
+}
+
+export interface ShopApplicationRecord {
+  ownerName: string;
+  email: string | null;
+  gstNumber: string | null;
+  categories: string[];
+  brandsNote: string | null;
+  location: { lat: number; lng: number; accuracyM: number };
+  address: { line: string; landmark: string | null; city: string; state: string; pincode: string };
 }
 
 /** "manual" allows manual points, "return" raising returns; an owner may do everything. */
@@ -292,6 +318,9 @@ export function newUser(u: Pick<User, 'id' | 'mobile' | 'createdAt'> & Partial<U
     superAdmin: false,
     smsOnEarn: true,
     blocked: false,
+    googleSub: null,
+    language: null,
+    place: null,
     ...u,
   };
 }

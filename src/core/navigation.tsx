@@ -27,6 +27,8 @@ interface Entry {
   dismissible: boolean;
   /** Where focus goes back to once the entry is closed. */
   returnFocus: Element | null;
+  /** Takes the back key first (a wizard's step back); answers true when it handled it. */
+  onBack?: (() => boolean) | null;
 }
 
 export interface OverlayOptions {
@@ -62,7 +64,13 @@ export class Navigator extends Observable {
         return;
       }
       const top = this.entries[this.entries.length - 1];
-      if (top) this.remove(top.id, undefined, false);
+      if (!top) return;
+      if (top.onBack?.()) {
+        // The entry stays, so it gets its history step back.
+        window.history.pushState({ [HISTORY_MARK]: top.id }, '');
+        return;
+      }
+      this.remove(top.id, undefined, false);
     });
   }
 
@@ -70,8 +78,18 @@ export class Navigator extends Observable {
   back(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
-    this.remove(top.id, undefined, true);
+    if (!top.onBack?.()) this.remove(top.id, undefined, true);
     return true;
+  }
+
+  /** Lets the entry `id` take the back key first; answers the undo. */
+  interceptBack(id: number, handler: () => boolean): () => void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return () => undefined;
+    entry.onBack = handler;
+    return () => {
+      if (entry.onBack === handler) entry.onBack = null;
+    };
   }
 
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
@@ -209,6 +227,22 @@ const PageContext = createContext<PageControls | null>(null);
 /** The controls of the page, sheet or dialog the caller is rendered in; null on the root page. */
 export function usePage(): PageControls | null {
   return useContext(PageContext);
+}
+
+/**
+ * The back key and the system back go to `handler` first while the caller's page is on screen; it answers
+ * true when it handled the press (a wizard going one step back), false to let the page close.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const page = usePage();
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!page) return;
+    return nav.interceptBack(page.id, () => latest.current());
+  }, [page]);
 }
 
 function useStack(): readonly Entry[] {

@@ -18,7 +18,14 @@ export const settings = {
   sellerName: pick('VITE_SELLER_NAME', 'Trovela Technologies'),
   sellerCity: pick('VITE_SELLER_CITY', 'Jaipur'),
   oauthClientId: pick('VITE_OAUTH_CLIENT_ID', 'trovela-dev.apps.example'),
+  /** "google": Google's own sign-in (the phone's, or the browser's); "standin": the stand-in's chooser. */
+  googleSignIn: pick('VITE_GOOGLE_SIGN_IN', 'standin') === 'google' ? 'google' : 'standin',
+  /** Opened by "Check on map" with the query key q. */
+  mapWebAddress: pick('VITE_MAP_WEB_ADDRESS', 'https://maps.google.com/maps'),
   appDownloadLink: pick('VITE_APP_DOWNLOAD_LINK', 'https://trovela.app/download'),
   /** The messaging app's web link, which opens the app where it is installed. */
   whatsappWebLink: pick('VITE_WHATSAPP_WEB_LINK', 'https://wa.me').replace(/\/+$/, ''),
 } as const;
+
+/** The stand-in's development controls, beside its /v1. */
+export const standinDevUrl = `${settings.apiBaseUrl.replace(/\/v1$/, '')}/__dev`;

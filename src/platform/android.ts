@@ -8,6 +8,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
+import { SocialLogin } from '@capgo/capacitor-social-login';
 import { attachAndroidLifecycle } from './lifecycle';
 import { createAndroidGeocoder, createAndroidLocation } from './location';
 import { createAndroidOrientation } from './orientation';
@@ -19,6 +20,7 @@ import { createAndroidScanner } from './scanner';
 import { createAndroidShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createAndroidHaptics } from './haptics';
+import { createAndroidGoogleSignIn, type SocialLoginLike } from './google_sign_in';
 
 /** Android's implementations: the only place that holds Capacitor plugins. */
 export function createParts(): PlatformParts {
@@ -37,6 +39,7 @@ export function createParts(): PlatformParts {
     share: createAndroidShare(Share),
     launcher: createAndroidLauncher(AppLauncher),
     clipboard: createAndroidClipboard(Clipboard),
+    google: createAndroidGoogleSignIn(SocialLogin as unknown as SocialLoginLike),
     attachLifecycle: (hub) => attachAndroidLifecycle(hub, App),
   };
 }

@@ -9,6 +9,7 @@ import { createBrowserScanner, loadJsQr } from './scanner';
 import { createBrowserShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
+import { createBrowserGoogleSignIn, gisLoader } from './google_sign_in';
 
 /** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
 export function createParts(): PlatformParts {
@@ -28,6 +29,7 @@ export function createParts(): PlatformParts {
     share: createBrowserShare(clipboard),
     launcher: createBrowserLauncher(),
     clipboard,
+    google: createBrowserGoogleSignIn(gisLoader()),
     attachLifecycle: async (hub) => attachBrowserLifecycle(hub),
   };
 }

@@ -4,6 +4,9 @@ import type {
   CameraPermission,
   Clipboard,
   Geocoder,
+  GoogleClient,
+  GoogleClientOptions,
+  GoogleSignIn,
   Haptics,
   ImpactStyle,
   KeyValueStore,
@@ -316,6 +319,36 @@ export class FakeAudio implements SoundPlayer {
   }
 }
 
+/** What the fake chooser does on the next sign-in: pick an account, be dismissed, or fail. */
+export type FakeGoogleAnswer = { idToken: string | null; email?: string; name?: string } | null | Error;
+
+/** A Google sign-in that tests steer; `answer` may be a function for exact timing. */
+export class FakeGoogleSignIn implements GoogleSignIn {
+  answer: FakeGoogleAnswer | (() => Promise<FakeGoogleAnswer>) = null;
+  readonly calls: string[] = [];
+  readonly options: GoogleClientOptions[] = [];
+
+  client(options: GoogleClientOptions): GoogleClient {
+    this.options.push(options);
+    return {
+      signOut: async () => {
+        this.calls.push('signOut');
+      },
+      signIn: async () => {
+        this.calls.push('signIn');
+        const a = typeof this.answer === 'function' ? await this.answer() : this.answer;
+        if (a instanceof Error) throw a;
+        if (!a) return null;
+        return {
+          email: a.email ?? null,
+          name: a.name ?? null,
+          authentication: async () => ({ idToken: a.idToken }),
+        };
+      },
+    };
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStore;
   lifecycle: FakeLifecycle;
@@ -328,6 +361,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   launcher: FakeLauncher;
   clipboard: FakeClipboard;
+  google: FakeGoogleSignIn;
 }
 
 /** Controllable fakes of every capability; pass it to `installPlatform` and steer it from the test. */
@@ -344,5 +378,6 @@ export function createFakePlatform(options: { stored?: Record<string, string> } 
     share: new FakeShare(),
     launcher: new FakeLauncher(),
     clipboard: new FakeClipboard(),
+    google: new FakeGoogleSignIn(),
   };
 }

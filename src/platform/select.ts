@@ -69,5 +69,14 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     clipboard: {
       write: async (text) => (await parts).clipboard.write(text),
     },
+    google: {
+      client: (options) => {
+        const client = parts.then((p) => p.google.client(options));
+        return {
+          signOut: async () => (await client).signOut(),
+          signIn: async () => (await client).signIn(),
+        };
+      },
+    },
   };
 }

@@ -133,6 +133,32 @@ export interface SoundPlayer {
   play(src: string): Promise<void>;
 }
 
+export interface GoogleClientOptions {
+  /** The service's OAuth client id, so that the ID token is issued for the service. */
+  serverClientId: string;
+  scopes: readonly string[];
+}
+
+/** The account picked in Google's chooser. */
+export interface GoogleAccount {
+  email: string | null;
+  name: string | null;
+  /** Holds the ID token, which may be missing. */
+  authentication(): Promise<{ idToken: string | null }>;
+}
+
+/** One sign-in attempt's client. Its failures are `GoogleFailure`s with Google's code. */
+export interface GoogleClient {
+  /** Forgets the account last chosen, so the chooser shows again. */
+  signOut(): Promise<void>;
+  /** Shows the account chooser; null when it was dismissed. */
+  signIn(): Promise<GoogleAccount | null>;
+}
+
+export interface GoogleSignIn {
+  client(options: GoogleClientOptions): GoogleClient;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   lifecycle: Lifecycle;
@@ -145,4 +171,5 @@ export interface Platform {
   share: Share;
   launcher: Launcher;
   clipboard: Clipboard;
+  google: GoogleSignIn;
 }

@@ -8,6 +8,8 @@
 export * as auth from './auth';
 export * as counter from './counter';
 export * as discover from './discover';
+export * as onboarding from './onboarding';
+export * as sharedLists from './shared_lists';
 export * as wallet from './wallet';
 export { call, callTimed, ignore } from './call';
 export * as cards from './cards';

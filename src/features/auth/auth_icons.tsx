@@ -71,3 +71,44 @@ export const CheckCircleIcon = ({ size }: { size?: number }) => (
     />
   </svg>
 );
+
+export const PersonIcon = ({ size = 24 }: { size?: number }) => (
+  <Icon name="person" size={size}>
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4 20c0-4 3.6-6 8-6s8 2 8 6" />
+  </Icon>
+);
+
+export const MyLocationIcon = ({ size = 24 }: { size?: number }) => (
+  <Icon name="my-location" size={size}>
+    <circle cx="12" cy="12" r="7" />
+    <circle cx="12" cy="12" r="2.5" />
+    <path d="M12 2v3M12 19v3M2 12h3M19 12h3" />
+  </Icon>
+);
+
+export const MapIcon = ({ size = 24 }: { size?: number }) => (
+  <Icon name="map" size={size}>
+    <path d="M9 4 3 6v14l6-2 6 2 6-2V4l-6 2-6-2z" />
+    <path d="M9 4v14M15 6v14" />
+  </Icon>
+);
+
+export const PlaceIcon = ({ size = 24 }: { size?: number }) => (
+  <Icon name="place" size={size}>
+    <path d="M12 21s-7-6.2-7-11a7 7 0 0 1 14 0c0 4.8-7 11-7 11z" />
+    <circle cx="12" cy="10" r="2.5" />
+  </Icon>
+);
+
+export const CityIcon = ({ size = 24 }: { size?: number }) => (
+  <Icon name="city" size={size}>
+    <path d="M3 21V9l6-3v15M9 21V3l8 4v14M17 21v-9l4 2v7M2 21h20" />
+  </Icon>
+);
+
+export const BankIcon = ({ size = 24 }: { size?: number }) => (
+  <Icon name="bank" size={size}>
+    <path d="M3 10 12 4l9 6H3zM5 10v8M9.5 10v8M14.5 10v8M19 10v8M3 20h18" />
+  </Icon>
+);

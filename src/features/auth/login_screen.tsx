@@ -3,13 +3,16 @@ import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { lazyScreen } from '../../core/lazy_screen';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
+import { settings } from '../../core/settings';
+import { platform } from '../../platform';
 import { useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
 import type { Session } from '../../core/session';
-import { BusyButton, LockIcon, Segmented, showError, useMounted } from '../../widgets/common';
+import { BackIcon, BusyButton, LockIcon, Segmented, showError, useMounted } from '../../widgets/common';
 import { MobileField } from '../../widgets/mobile_field';
-import { Placeholder } from '../placeholder';
 import { EyeIcon, EyeOffIcon, MailIcon } from './auth_icons';
+import { _google, _GoogleButton } from './google_button';
+import { openEmailSignup, openForgotPassword, openGoogleLink } from './screens';
 import logoLightUrl from '../../assets/brand/logo-light.png';
 import './login_screen.css';
 
@@ -28,6 +31,54 @@ export async function _finish(session: Session, answer: unknown, stillOpen: () =
   if (stillOpen()) nav.popToFirst();
 }
 
+/** The first rule a password breaks, as its message; null when it keeps them all. Not trimmed. */
+export function _passwordProblem(password: string): string | null {
+  if (password.length < 8) return 'Password must be at least 8 characters';
+  if (!/[A-Za-z]/.test(password)) return 'Password needs at least one letter';
+  if (!/\d/.test(password)) return 'Password needs at least one number';
+  return null;
+}
+
+export interface EmailFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  disabled?: boolean;
+  id?: string;
+}
+
+/** The e-mail field of every sign-in form: e-mail keyboard and autofill, no autocorrection. */
+export function EmailField({ value, onChange, disabled, id }: EmailFieldProps) {
+  const own = useId();
+  const fieldId = id ?? own;
+  return (
+    <div className="field field-icon-start">
+      <input
+        id={fieldId}
+        type="text"
+        inputMode="email"
+        placeholder=" "
+        value={value}
+        disabled={disabled}
+        autoComplete="email"
+        autoCorrect="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        enterKeyHint="next"
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          focusNextField(e.currentTarget);
+        }}
+      />
+      <label htmlFor={fieldId}>Email</label>
+      <span className="field-icon" aria-hidden="true">
+        <MailIcon />
+      </span>
+    </div>
+  );
+}
+
 export interface PasswordFieldProps {
   /** The field's text, owned by the screen that shows it. */
   value: string;
@@ -40,7 +91,7 @@ export interface PasswordFieldProps {
   id?: string;
 }
 
-function focusNextField(from: HTMLElement): void {
+export function focusNextField(from: HTMLElement): void {
   const fields = [...document.querySelectorAll<HTMLElement>('input, textarea, select')].filter(
     (el) => !el.closest('[hidden]') && !(el as HTMLInputElement).disabled,
   );
@@ -117,9 +168,18 @@ export function PasswordField({
 export interface LoginScreenProps {
   /** Given when a Gmail sign-in waits for a mobile number to be linked. */
   linkToken?: string;
+  /** The Google account's name, as the service returned it (link mode). */
+  name?: string;
 }
 
-export function LoginScreen({ linkToken }: LoginScreenProps) {
+/** The link page's greeting: the first word of the name, or none. */
+export function linkGreeting(name: string | undefined): string {
+  const first = name?.split(' ')[0];
+  return first ? `Hi, ${first}!` : 'Hi!';
+}
+
+export function LoginScreen({ linkToken, name }: LoginScreenProps) {
+  const linking = linkToken != null;
   const api = useApi();
   const { session } = useServices();
   const { t } = useTr();
@@ -163,42 +223,19 @@ export function LoginScreen({ linkToken }: LoginScreenProps) {
       <div className="login-mobile">
         <MobileField id={`${ids}-mobile`} value={mobile} onChange={setMobile} label="98765 43210" />
       </div>
-      <BusyButton label={t('get_otp')} onPressed={_getOtp} />
+      <BusyButton label={linking ? t('continue') : t('get_otp')} onPressed={_getOtp} />
     </div>
   );
 
   const _emailForm = () => (
     <div className="login-form">
-      <div className="field field-icon-start">
-        <input
-          id={`${ids}-email`}
-          type="text"
-          inputMode="email"
-          placeholder=" "
-          value={email}
-          autoComplete="email"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          enterKeyHint="next"
-          onChange={(e) => setEmail(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            e.preventDefault();
-            focusNextField(e.currentTarget);
-          }}
-        />
-        <label htmlFor={`${ids}-email`}>Email</label>
-        <span className="field-icon" aria-hidden="true">
-          <MailIcon />
-        </span>
-      </div>
+      <EmailField id={`${ids}-email`} value={email} onChange={setEmail} />
       <PasswordField value={password} onChange={setPassword} label="Password" onSubmit={_emailLogin} />
       <div className="login-forgot">
         <button
           type="button"
           className="btn-text login-bold"
-          onClick={() => void nav.push(<Placeholder title="Forgot password?" />)}
+          onClick={() => void openForgotPassword(email.trim())}
         >
           Forgot password?
         </button>
@@ -207,7 +244,7 @@ export function LoginScreen({ linkToken }: LoginScreenProps) {
       <button
         type="button"
         className="btn-text login-bold login-center"
-        onClick={() => void nav.push(<Placeholder title="Create your account" />)}
+        onClick={() => void openEmailSignup(email.trim())}
       >
         New here? Create account with email
       </button>
@@ -219,16 +256,45 @@ export function LoginScreen({ linkToken }: LoginScreenProps) {
     if (el instanceof HTMLInputElement) el.blur();
   };
 
+  const google = () =>
+    _google({
+      api,
+      google: platform.google,
+      serverClientId: settings.oauthClientId,
+      stillOpen: mounted,
+      openLink: (link) => void openGoogleLink(link.linkToken, link.name),
+      finish: (answer) => _finish(session, answer, mounted),
+    });
+
   return (
     <div className="login" onTouchMove={hideKeyboard}>
       <header className="login-header">
+        {linking && (
+          <button type="button" className="icon-btn login-back" aria-label="Back" onClick={() => nav.back()}>
+            <BackIcon />
+          </button>
+        )}
         <img src={logoLightUrl} alt="Trovela" height={68} width={68} />
-        <h1 className="login-title">Har bill pe points</h1>
-        <p className="login-tagline">Shops reward regular customers · Collect points</p>
+        <h1 className="login-title">{linking ? linkGreeting(name) : 'Har bill pe points'}</h1>
+        <p className="login-tagline">
+          {linking
+            ? 'Enter your mobile number to finish setup.'
+            : 'Shops reward regular customers · Collect points'}
+        </p>
       </header>
       <main className="login-panel">
-        <Segmented labels={['Mobile OTP', 'Email']} index={tab} onChanged={setTab} label="Sign in with" />
-        {tab === 0 ? _mobileForm() : _emailForm()}
+        {!linking && (
+          <Segmented labels={['Mobile OTP', 'Email']} index={tab} onChanged={setTab} label="Sign in with" />
+        )}
+        {tab === 0 || linking ? _mobileForm() : _emailForm()}
+        {!linking && (
+          <>
+            <div className="login-divider">
+              <span>or continue with</span>
+            </div>
+            <_GoogleButton label={t('google')} onPressed={google} />
+          </>
+        )}
         <p className="login-new">New here? Just continue, we will set you up.</p>
         <p className="login-terms">By continuing you agree to the Terms and Privacy Policy</p>
       </main>

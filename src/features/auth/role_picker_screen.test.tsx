@@ -131,7 +131,7 @@ describe('role picker', () => {
     expect(nav.depth).toBe(1);
     await act(() => nav.back());
     await user.click(screen.getByRole('button', { name: /I buy from shops/ }));
-    expect(await screen.findByRole('heading', { name: 'I buy from shops' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'What is your name?' })).toBeInTheDocument();
   });
 
   it('signs out with "Log out", keeping the language', async () => {

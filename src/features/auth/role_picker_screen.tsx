@@ -1,16 +1,12 @@
 /** Which of the account's roles the app works as, or a new customer account or shop. */
 import { type ReactNode } from 'react';
-import { lazyScreen } from '../../core/lazy_screen';
 import { useSession } from '../../core/app_context';
 import { useTr } from '../../core/i18n';
-import { nav } from '../../core/navigation';
 import { ActiveRole } from '../../core/session';
 import { AppBar, InfoNote, SectionTitle, ShopLogo } from '../../widgets/common';
 import { ChevronRightIcon, HandymanIcon, StorefrontIcon, WalletIcon } from './auth_icons';
+import { openCustomerSignup, openShopSignup } from './screens';
 import './role_picker_screen.css';
-
-const CustomerSignupScreen = lazyScreen(() => import('./customer_signup_screen'));
-const ShopSignupScreen = lazyScreen(() => import('./shop_signup_screen'));
 
 interface RoleCardProps {
   icon: ReactNode;
@@ -91,14 +87,14 @@ export function RolePickerScreen() {
               icon={<HandymanIcon />}
               title={t('i_customer')}
               subtitle={t('i_customer_sub')}
-              onTap={() => void nav.push(<CustomerSignupScreen />)}
+              onTap={() => void openCustomerSignup()}
             />
           )}
           <_RoleCard
             icon={<StorefrontIcon />}
             title={t('i_shop')}
             subtitle={t('i_shop_sub')}
-            onTap={() => void nav.push(<ShopSignupScreen />)}
+            onTap={() => void openShopSignup()}
           />
         </div>
         <div className="role-picker-note">

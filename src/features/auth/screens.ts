@@ -9,6 +9,8 @@ export const RolePickerScreen = lazyScreen(() => import('./role_picker_screen'))
 const OtpScreen = lazyScreen(() => import('./otp_screen'));
 const CustomerSignupScreen = lazyScreen(() => import('./customer_signup_screen'));
 const ShopSignupScreen = lazyScreen(() => import('./shop_signup_screen'));
+const EmailSignupScreen = lazyScreen(() => import('./email_signup_screen'));
+const ForgotPasswordScreen = lazyScreen(() => import('./forgot_password_screen'));
 
 export const openOtp = (mobile: string, linkToken?: string): Promise<unknown> =>
   nav.push(createElement(OtpScreen, { mobile, linkToken }));
@@ -21,7 +23,26 @@ export const openCustomerSignup = (): Promise<unknown> => nav.push(createElement
 
 export const openShopSignup = (): Promise<unknown> => nav.push(createElement(ShopSignupScreen));
 
-export const authScreens = { openOtp, openLanguage, openCustomerSignup, openShopSignup };
+/** E-mail sign-up, with the login screen's e-mail field, trimmed. */
+export const openEmailSignup = (email: string): Promise<unknown> =>
+  nav.push(createElement(EmailSignupScreen, { email }));
+
+export const openForgotPassword = (email: string): Promise<unknown> =>
+  nav.push(createElement(ForgotPasswordScreen, { email }));
+
+/** The login screen's link mode: a Gmail sign-in that waits for a mobile number. */
+export const openGoogleLink = (linkToken: string, name?: string): Promise<unknown> =>
+  nav.push(createElement(LoginScreen, { linkToken, name }));
+
+export const authScreens = {
+  openOtp,
+  openLanguage,
+  openCustomerSignup,
+  openShopSignup,
+  openEmailSignup,
+  openForgotPassword,
+  openGoogleLink,
+};
 
 declare module '../../core/screens' {
   interface ScreenOpeners {
@@ -29,5 +50,8 @@ declare module '../../core/screens' {
     openLanguage: typeof openLanguage;
     openCustomerSignup: typeof openCustomerSignup;
     openShopSignup: typeof openShopSignup;
+    openEmailSignup: typeof openEmailSignup;
+    openForgotPassword: typeof openForgotPassword;
+    openGoogleLink: typeof openGoogleLink;
   }
 }
