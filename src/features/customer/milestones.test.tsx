@@ -205,10 +205,13 @@ describe('_maybeLevelUp', () => {
 describe('the level check on the home', () => {
   const home = () => <CustomerHomeScreen onFindShops={() => {}} onSeeAllProducts={() => {}} />;
 
-  it('takes the first level met on a device as seen, without a page', async () => {
+  it('takes the first level met on a device as seen, without a page, and keeps it past a sign-out', async () => {
     const app = await renderApp(home(), { as: '9000000003', role: 'customer' });
     await waitFor(() => expect(app.platform.storage.data.get('seen_level')).toBe('Bronze'));
     expect(screen.queryByText('NEW LEVEL UNLOCKED')).toBeNull();
+    await act(() => app.session.signOut());
+    expect(app.platform.storage.data.has('token')).toBe(false);
+    expect(app.platform.storage.data.get('seen_level')).toBe('Bronze');
   });
 
   it('shows the page once for a new higher level, and reloads do not bring it back', async () => {
