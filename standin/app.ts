@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { auth } from './auth';
 import { counter } from './counter';
 import { points } from './points';
+import { payouts } from './payouts';
 import { wallet } from './wallet';
 import { history } from './history';
 import { shopCard } from './shop_card';
@@ -38,6 +39,7 @@ export function createApi(): Hono<Env> {
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
+  v1.route('/', payouts);
   v1.route('/auth', emailAccount);
   v1.route('/auth', google);
   v1.route('/', sharedLists);

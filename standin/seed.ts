@@ -305,6 +305,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         priceRupees: 299,
         photoUrl: null,
         active: true,
+        stock: 12,
       },
       {
         id: ++st.lastId,
@@ -317,6 +318,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         priceRupees: 3499,
         photoUrl: null,
         active: true,
+        stock: 2,
       },
     );
     st.notifications.push(

@@ -154,6 +154,8 @@ export interface LedgerEntry {
   reverses: number | null;
   returnedRupees: number;
   returnStatus: string | null;
+  /** The rupee value of one point when the entry was booked; payouts pay the oldest points at their value. */
+  pointValueRupees?: number;
 }
 
 export interface Offer {
@@ -179,6 +181,8 @@ export interface Product {
   priceRupees: number | null;
   photoUrl: string | null;
   active: boolean;
+  /** Gifts on hand; absent for a product whose stock is not counted. */
+  stock?: number;
 }
 
 export interface Redemption {
@@ -191,6 +195,21 @@ export interface Redemption {
   status: 'held' | 'paid' | 'disputed' | 'confirmed' | 'cancelled';
   createdAt: string;
   byName: string | null;
+  /** The rest is kept by the payout routes; older records may lack it. */
+  byUserId?: number | null;
+  giftId?: number | null;
+  giftName?: string | null;
+  upiId?: string | null;
+  holdEntryId?: number | null;
+  paymentRef?: string | null;
+  paidAt?: string | null;
+  closedAt?: string | null;
+  confirmChannel?: 'app' | 'sms_otp' | null;
+  disputeNote?: string | null;
+  /** The customer's current SMS code; never answered by the API. */
+  otp?: string | null;
+  otpWrongTries?: number;
+  otpSentAt?: string | null;
 }
 
 export interface QrCode {
@@ -397,6 +416,7 @@ export function pushEntry(st: State, e: EntryBasics & Partial<LedgerEntry>): Led
     reverses: null,
     returnedRupees: 0,
     returnStatus: null,
+    pointValueRupees: shopById(st, e.shopId)?.loyalty.pointValueRupees,
     ...e,
   };
   st.ledger.push(full);

@@ -85,7 +85,10 @@ export function card(st: State, shop: Shop, user: User) {
   const rules = shop.loyalty;
   const onHold = st.redemptions
     .filter(
-      (r) => r.shopId === shop.id && r.customerId === user.id && (r.status === 'held' || r.status === 'paid'),
+      (r) =>
+        r.shopId === shop.id &&
+        r.customerId === user.id &&
+        (r.status === 'held' || r.status === 'paid' || r.status === 'disputed'),
     )
     .reduce((sum, r) => sum + r.points, 0);
   const sumOf = (type: string) => entries.filter((e) => e.type === type).reduce((s, e) => s + e.points, 0);
@@ -149,9 +152,9 @@ function pending(st: State, user: User) {
         id: r.id,
         status: r.status,
         method: r.method,
-        gift_name: null,
+        gift_name: r.giftName ?? null,
         value_rupees: r.rupees,
-        upi_id: r.method === 'upi' ? user.upiId : null,
+        upi_id: r.method === 'upi' ? (r.upiId ?? user.upiId) : null,
         shop_name: shop?.name ?? null,
         logo_url: shop?.logoUrl ?? null,
         points: r.points,

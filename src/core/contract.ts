@@ -68,3 +68,19 @@ export const KEYS = {
   /** A customer's standing at the asking shop. */
   atThisShop: 'atThisShop',
 } as const;
+
+/** A payout's states; the first three are open: the points are held and the shop or the customer acts next. */
+export const REDEMPTION_STATUSES = ['held', 'paid', 'disputed', 'confirmed', 'cancelled'] as const;
+export type RedemptionStatus = (typeof REDEMPTION_STATUSES)[number];
+export const OPEN_REDEMPTION_STATUSES: ReadonlySet<RedemptionStatus> = new Set<RedemptionStatus>([
+  'held',
+  'paid',
+  'disputed',
+]);
+
+/** The ways a payout is made. */
+export const REDEMPTION_METHODS = ['cash', 'upi', 'gift'] as const;
+export type RedemptionMethod = (typeof REDEMPTION_METHODS)[number];
+
+/** Digits of the code the customer's SMS carries, which the shop types when the customer has no internet. */
+export const PAYOUT_CODE_LENGTH = 4;

@@ -9,6 +9,7 @@ export * as auth from './auth';
 export * as counter from './counter';
 export * as discover from './discover';
 export * as onboarding from './onboarding';
+export * as payouts from './payouts';
 export * as sharedLists from './shared_lists';
 export * as wallet from './wallet';
 export { call, callTimed, ignore } from './call';

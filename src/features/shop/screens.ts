@@ -16,6 +16,8 @@ const PayScreen = lazyScreen(() => import('./pay_screen'));
 const OffersScreen = lazyScreen(() => import('./offers_screen'));
 const PackagesScreen = lazyScreen(() => import('./packages_screen'));
 const LoyaltySettingsScreen = lazyScreen(() => import('./loyalty_settings_screen'));
+const TransactionsScreen = lazyScreen(() => import('./transactions_screen'));
+const ReturnsScreen = lazyScreen(() => import('./returns_screen'));
 
 /** The finder above the current page; settles when it closes or hands over. */
 export const openFindCustomer = (purpose: FindPurpose): Promise<unknown> =>
@@ -36,11 +38,24 @@ export const openRedeem = (from: PageControls | null, customer: JsonMap): void =
 export const openPay = (redemptionId: string): Promise<unknown> =>
   nav.push(createElement(PayScreen, { redemptionId }));
 
+/** Redeem afresh in place of the calling page (its "Try again"). */
+export const replaceWithRedeem = (from: PageControls | null, customer: JsonMap): void =>
+  handOver(from, createElement(RedeemScreen, { customer }));
+
+/** The hand-over of a payout just made, in place of the redeem page. */
+export const replaceWithPay = (from: PageControls | null, redemptionId: string, created: JsonMap): void =>
+  handOver(from, createElement(PayScreen, { redemptionId, created }));
+
 export const openOffers = (): Promise<unknown> => nav.push(createElement(OffersScreen));
 
 export const openPackages = (): Promise<unknown> => nav.push(createElement(PackagesScreen));
 
 export const openLoyaltySettings = (): Promise<unknown> => nav.push(createElement(LoyaltySettingsScreen));
+
+/** The shop's whole ledger (the owner's way in, from the reports). */
+export const openTransactions = (): Promise<unknown> => nav.push(createElement(TransactionsScreen));
+
+export const openReturns = (): Promise<unknown> => nav.push(createElement(ReturnsScreen));
 
 /** What start-up registers; widgets reach these through `opener(name)`. */
 export const shopScreens = {
@@ -51,6 +66,8 @@ export const shopScreens = {
   openOffers,
   openPackages,
   openLoyaltySettings,
+  openTransactions,
+  openReturns,
 };
 
 declare module '../../core/screens' {
@@ -62,5 +79,7 @@ declare module '../../core/screens' {
     openOffers: typeof openOffers;
     openPackages: typeof openPackages;
     openLoyaltySettings: typeof openLoyaltySettings;
+    openTransactions: typeof openTransactions;
+    openReturns: typeof openReturns;
   }
 }
