@@ -88,6 +88,27 @@ describe('GET me/history', () => {
     expect(old.bill).toEqual({ amountRupees: 20000, offerBonus: false });
   });
 
+  it('tells a payout booked at the counter by its own record: a gift by its name, cash by its value', async () => {
+    const s = createStandin();
+    const owner = await as(s, '9000000001', 1);
+    const gift = s.st.products.find((p) => p.shopId === 1 && p.kind === 'redeem' && p.pointsCost === 150)!;
+    const made = await owner.post(
+      'shop/redemptions',
+      { customerId: 3, method: 'gift', giftId: gift.id },
+      'g1',
+    );
+    expect(made.status).toBe(201);
+    const ravi = await as(s, '9000000003');
+    const [latest] = ((await ravi.get('me/history?kind=redeemed')).json as Page).items;
+    expect(latest).toMatchObject({
+      type: 'redeem_hold',
+      points: -150,
+      reason: gift.name,
+      redemption: { method: 'gift', status: 'held' },
+    });
+    expect(latest.valueRupees).toBeUndefined();
+  });
+
   it('shows a customer only their own entries', async () => {
     const s = createStandin();
     const priya = await as(s, '9000000005');

@@ -13,7 +13,7 @@ const KINDS: Readonly<Record<string, ReadonlySet<string>>> = {
   redeemed: new Set(['redeem_hold', 'redeem_release', 'redeem_confirm']),
 };
 
-/** A payout is booked with its hold entry; they are matched by shop, customer, points and time. */
+/** How far apart a payout and its hold entry may be booked and still be matched. */
 const SAME_BOOKING_MS = 5 * 60_000;
 
 /** Newest first; ties by id, so the order is total and a cursor never skips or repeats an entry. */
@@ -47,8 +47,14 @@ function decodeCursor(text: string): [string, number] {
 function payoutsOf(st: State, entries: LedgerEntry[]): Map<number, Redemption> {
   const found = new Map<number, Redemption>();
   const used = new Set<number>();
+  for (const r of st.redemptions) {
+    if (r.holdEntryId == null) continue;
+    found.set(r.holdEntryId, r);
+    used.add(r.id);
+  }
+  // Older payouts do not name their hold entry: they are matched by shop, customer, points and time.
   for (const e of [...entries].sort((a, b) => a.id - b.id)) {
-    if (e.type !== 'redeem_hold') continue;
+    if (e.type !== 'redeem_hold' || found.has(e.id)) continue;
     const at = Date.parse(e.createdAt);
     let best: Redemption | null = null;
     for (const r of st.redemptions) {
@@ -96,7 +102,9 @@ function entryJson(st: State, e: LedgerEntry, payout: Redemption | undefined) {
     out.redemption = { method: payout.method, status: payout.status };
     if (payout.method !== 'gift') out.valueRupees = payout.rupees;
   }
-  if (e.reason != null) out.reason = e.reason;
+  const reason =
+    e.type === 'redeem_hold' && payout?.method === 'gift' ? (payout.giftName ?? e.reason) : e.reason;
+  if (reason != null) out.reason = reason;
   if (e.reversedBy != null) out.reversedBy = e.reversedBy;
   if (e.lockedUntil != null && e.reversedBy == null && Date.parse(e.lockedUntil) > now(st).getTime()) {
     out.lockedUntil = e.lockedUntil;

@@ -54,6 +54,28 @@ describe('GET me/cards/<shopId>', () => {
     expect((json.shop as Json).rewardSlabs).toHaveLength(3);
   });
 
+  it('values points at what they were worth when earned, on the card and the home alike', async () => {
+    const s = createStandin();
+    s.st.shops[0].loyalty.pointValueRupees = 0.5;
+    pushEntry(s.st, {
+      shopId: 1,
+      customerId: 3,
+      type: 'earn_manual',
+      points: 100,
+      createdAt: nowIso(s.st),
+      byUserId: 1,
+      byName: 'Mahesh Sharma',
+    });
+    const ravi = await as(s, '9000000003');
+    const { json } = await ravi.get('me/cards/1');
+    // 580 points at ₹1 from before the change, 100 at ₹0.5 after it.
+    expect(json).toMatchObject({ points: 680, mixedRates: true, valueRupees: 630 });
+    expect((json.shop as Json).pointValueRupees).toBe(0.5);
+    const home = (await ravi.get('me/home')).json;
+    expect((home.cards as Json[])[0]).toMatchObject({ mixedRates: true, valueRupees: 630 });
+    expect((await ravi.get('me/cards/3')).json).toMatchObject({ mixedRates: false, valueRupees: 30 });
+  });
+
   it('answers an all-zero card at a shop where the customer has no points yet', async () => {
     const s = createStandin();
     const priya = await as(s, '9000000005');

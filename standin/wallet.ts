@@ -1,6 +1,7 @@
 /** The customer's wallet: the home summary, the products at their shops and the watch for earned points. */
 import { Hono } from 'hono';
 import { authed, fail, type Ctx, type Env } from './http';
+import { payoutValue } from './payouts';
 import {
   liveOffers,
   now,
@@ -102,8 +103,8 @@ export function card(st: State, shop: Shop, user: User) {
     name: shop.name,
     logoUrl: shop.logoUrl,
     points: balance,
-    mixedRates: false,
-    valueRupees: Math.round(balance * rules.pointValueRupees * 100) / 100,
+    // Each point is worth what a point was worth when it was earned, as a payout pays it.
+    ...payoutValue(st, shop, user.id, Math.max(balance, 0)),
     pointValueRupees: rules.pointValueRupees,
     expiring: expiring(st, shop, entries, balance),
     onHold,
