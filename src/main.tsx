@@ -3,6 +3,7 @@ import { StrictMode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
 import { ApiClient } from './core/api';
+import { discover } from './core/endpoints';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
 import { ErrorBoundary } from './core/error_boundary';
 import { loadProfessions } from './core/format';
@@ -121,7 +122,7 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
     shopAccount.stop();
     await inbox.stop();
   };
-  void loadProfessions(() => api.get('shops/professions'));
+  void loadProfessions(() => discover.professions(api));
 
   session.watchConnection(platform.lifecycle);
   clearOnSignOut(session);

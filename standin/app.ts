@@ -12,7 +12,7 @@ import { devRoutes, faults, type Holder } from './dev';
 import { discover } from './discover';
 import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
-import { createState, type State } from './state';
+import { createState, now, type State } from './state';
 import { emailAccount } from './email_account';
 import { google } from './google';
 import { onboarding } from './onboarding';
@@ -61,6 +61,11 @@ export function createStandin(holder: Holder = { st: createState('default', true
   app.use('*', async (c, next) => {
     c.set('st', holder.st);
     await next();
+  });
+  // Every answer carries the service's own clock (moved by /__dev/clock), as a real server's Date header does.
+  app.use('/v1/*', async (c, next) => {
+    await next();
+    c.res.headers.set('Date', now(holder.st).toUTCString());
   });
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));

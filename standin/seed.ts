@@ -1,16 +1,8 @@
 /** The seeded people and shops: a fixed contract that the README and the journeys rely on. */
-import { BUILT_IN_PROFESSIONS } from '../src/core/format';
+import { BUILT_IN_PROFESSIONS } from '../src/core/contract';
 import { seedHash } from './passwords';
-import {
-  newUser,
-  pushEntry,
-  type LedgerEntry,
-  type LoyaltyConfig,
-  type Profession,
-  type Shop,
-  type State,
-  type User,
-} from './state';
+import { newUser, pushEntry } from './records';
+import type { LedgerEntry, LoyaltyConfig, Profession, Shop, State, User } from './state';
 
 export type SeedName = 'default' | 'empty';
 

@@ -1,5 +1,9 @@
 /** The stand-in service's memory: everything it knows, made afresh from a seed. */
+import type { EntryType, Permission } from '../src/core/contract';
 import { seeds, type SeedName } from './seed';
+
+// Record builders live apart from the state, so the seed can use them without importing this module.
+export { newUser, nextId, publicIdFor, pushEntry } from './records';
 
 export interface User {
   id: number;
@@ -88,7 +92,7 @@ export interface ShopApplicationRecord {
 }
 
 /** "manual" allows manual points, "return" raising returns; an owner may do everything. */
-export type Permission = 'manual' | 'return' | 'redeem' | 'dues';
+export type { Permission };
 
 export interface Member {
   shopId: number;
@@ -110,20 +114,7 @@ export interface ShopCustomer {
   owedPoints: number;
 }
 
-export type EntryType =
-  | 'earn_bill'
-  | 'earn_manual'
-  | 'reversal'
-  | 'redeem_hold'
-  | 'redeem_release'
-  | 'redeem_confirm'
-  | 'expiry'
-  | 'admin_add'
-  | 'admin_deduct'
-  | 'return_hold'
-  | 'return_release'
-  | 'return_apply'
-  | 'owed_recovery';
+export type { EntryType };
 
 export interface BonusLine {
   productId: number;
@@ -318,32 +309,6 @@ export function nowIso(st: State): string {
   return now(st).toISOString();
 }
 
-export function nextId(st: State): number {
-  return ++st.lastId;
-}
-
-/** A user as first known: no roles, no profile, SMS on earned points on; `u` gives the rest. */
-export function newUser(u: Pick<User, 'id' | 'mobile' | 'createdAt'> & Partial<User>): User {
-  return {
-    name: null,
-    email: null,
-    passwordHash: null,
-    city: null,
-    upiId: null,
-    upiVerifiedName: null,
-    profession: null,
-    professions: [],
-    isCustomer: false,
-    superAdmin: false,
-    smsOnEarn: true,
-    blocked: false,
-    googleSub: null,
-    language: null,
-    place: null,
-    ...u,
-  };
-}
-
 export function sendSms(st: State, to: string, text: string): void {
   st.outbox.push({ to, text, at: nowIso(st) });
   if (!st.quiet) console.log(`SMS to ${to}: ${text}`);
@@ -390,35 +355,3 @@ export const liveOffers = (st: State, shopId: number) => {
   const t = nowIso(st);
   return st.offers.filter((o) => o.shopId === shopId && o.startsAt <= t && t < o.endsAt);
 };
-
-export function publicIdFor(id: number): string {
-  return `TX${String(id).padStart(6, '0')}`;
-}
-
-/** What every entry is booked with; the rest starts empty unless given. */
-type EntryBasics = Pick<
-  LedgerEntry,
-  'shopId' | 'customerId' | 'type' | 'points' | 'createdAt' | 'byUserId' | 'byName'
->;
-
-/** Books an entry in the ledger under the next id. */
-export function pushEntry(st: State, e: EntryBasics & Partial<LedgerEntry>): LedgerEntry {
-  const id = nextId(st);
-  const full: LedgerEntry = {
-    id,
-    publicId: publicIdFor(id),
-    invoiceNo: null,
-    billRupees: null,
-    reason: null,
-    lockedUntil: null,
-    bonusItems: null,
-    reversedBy: null,
-    reverses: null,
-    returnedRupees: 0,
-    returnStatus: null,
-    pointValueRupees: shopById(st, e.shopId)?.loyalty.pointValueRupees,
-    ...e,
-  };
-  st.ledger.push(full);
-  return full;
-}

@@ -1,5 +1,6 @@
 /** The customer's wallet: the home summary, the products at their shops and the watch for earned points. */
 import { Hono } from 'hono';
+import type { WireEarned, WireProductsPage, WireWalletHome } from '../src/core/contract';
 import { authed, fail, type Ctx, type Env } from './http';
 import { payoutValue } from './payouts';
 import {
@@ -220,7 +221,7 @@ wallet.get('/home', (c) => {
     pending: pending(st, user),
     returns: [],
     ads: [],
-  });
+  } satisfies WireWalletHome);
 });
 
 wallet.get('/products', (c) => {
@@ -242,7 +243,7 @@ wallet.get('/products', (c) => {
     items,
     next: offset + limit < all.length ? offset + limit : null,
     summary: { total: all.length },
-  });
+  } satisfies WireProductsPage);
 });
 
 wallet.get('/earned', (c) => {
@@ -252,7 +253,7 @@ wallet.get('/earned', (c) => {
   if (raw != null && !/^\d+$/.test(raw)) return fail(400, 'BAD_QUERY', 'after must be a whole number.');
   const earned = mine(st, user.id).filter((e) => EARNED.has(e.type));
   const latestId = earned.reduce((max, e) => Math.max(max, e.id), 0);
-  if (raw == null) return c.json({ latestId });
+  if (raw == null) return c.json({ latestId } satisfies WireEarned);
   const after = Number(raw);
   // A bill reversed before the watch saw it was never earned; the newest id still moves past it.
   const items = earned
@@ -264,5 +265,5 @@ wallet.get('/earned', (c) => {
       shopName: shopById(st, e.shopId)?.name ?? null,
       at: e.createdAt,
     }));
-  return c.json({ latestId, items });
+  return c.json({ latestId, items } satisfies WireEarned);
 });

@@ -1,5 +1,6 @@
 /** The customer's wallet: the home, products, the counter QR code, earned points and notifications. */
 import type { ApiClient, JsonMap } from '../api';
+import type { ProductKind } from '../contract';
 import { fields, rawMap, type Reader } from '../decode';
 import { call, callTimed, ignore } from './call';
 
@@ -26,8 +27,6 @@ export const readHome: Reader<WalletHome> = (v, where) => {
 export function home(api: ApiClient, where: { lat: number; lng: number } | null): Promise<WalletHome> {
   return call(api, { method: 'GET', path: 'me/home', query: where, shop: false }, readHome);
 }
-
-export type ProductKind = 'redeem' | 'bonus';
 
 export interface ProductsPage {
   items: JsonMap[];

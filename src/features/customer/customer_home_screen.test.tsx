@@ -324,6 +324,35 @@ describe('keeping the home fresh', () => {
     expect(productCalls(sent)).toHaveLength(products);
   });
 
+  it('holds a payout prompt back while a page stands over the home, and asks once it has closed', async () => {
+    let paid = false;
+    const payout = {
+      id: 21,
+      status: 'paid',
+      shop_name: 'Sharma Hardware',
+      method: 'cash',
+      value_rupees: 500,
+    };
+    await openHome({
+      home: () => summary([{ shopId: 1, name: 'Sharma Hardware' }], { pending: paid ? [payout] : [] }),
+    });
+    await screen.findByText('Namaste,');
+    act(() => void nav.push(<p>A product</p>));
+
+    paid = true;
+    await tick(15_000);
+    // The green card is there, but no sheet opens over the product page.
+    expect(
+      await screen.findByText('Sharma Hardware says they paid ₹500. Did you receive it?'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.depth).toBe(1);
+
+    act(() => void nav.back());
+    await tick(15_000);
+    expect(within(await screen.findByRole('dialog')).getByText('Sharma Hardware')).toBeInTheDocument();
+  });
+
   it('reloads quietly on every resume', async () => {
     const { app, sent } = await openHome();
     await screen.findByText('Namaste,');

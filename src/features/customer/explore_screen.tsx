@@ -4,20 +4,24 @@ import { useTr } from '../../core/i18n';
 import { Segmented } from '../../widgets/common';
 import { Placeholder } from '../placeholder';
 
+/** Explore's sub-tabs, in their order on screen. */
+export const EXPLORE_TABS = ['shops', 'products'] as const;
+export type ExploreTab = (typeof EXPLORE_TABS)[number];
+
 export interface ExploreScreenProps {
-  /** The sub-tab on screen, 0 Shops and 1 Products; owned by the shell, followed and written back here. */
-  tab: ValueNotifier<number>;
+  /** The sub-tab on screen; owned by the shell, followed and written back here. */
+  tab: ValueNotifier<ExploreTab>;
 }
 
 /** Shows a sub-tab of Explore: the tab follows the value, and both the shell and the tab write it. */
-export function showSubTab(exploreTab: ValueNotifier<number>, index: number): void {
-  exploreTab.value = index;
+export function showSubTab(exploreTab: ValueNotifier<ExploreTab>, which: ExploreTab): void {
+  exploreTab.value = which;
 }
 
 /** The Explore tab; its shops and product finder come later, its sub-tab already follows the shell. */
 export function ExploreScreen({ tab }: ExploreScreenProps) {
   const { t } = useTr();
-  const index = useSyncExternalStore(tab.subscribe, () => tab.value);
+  const index = EXPLORE_TABS.indexOf(useSyncExternalStore(tab.subscribe, () => tab.value));
   return (
     <Placeholder title={t('explore')}>
       <div className="page-pad">
@@ -25,7 +29,7 @@ export function ExploreScreen({ tab }: ExploreScreenProps) {
           label={t('explore')}
           labels={[t('shops'), 'Products']}
           index={index}
-          onChanged={(i) => showSubTab(tab, i)}
+          onChanged={(i) => showSubTab(tab, EXPLORE_TABS[i])}
         />
       </div>
     </Placeholder>

@@ -2,6 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../../core/api';
 import { earnBill, renderApp } from '../../test_utils';
+import { createStandin } from '../../../standin/app';
+import { nextId, nowIso } from '../../../standin/state';
 import { CustomerHomeScreen } from './customer_home_screen';
 import { LevelUpScreen, levelShareText } from './level_up_screen';
 import { nav } from '../../core/navigation';
@@ -228,12 +230,44 @@ describe('the level check on the home', () => {
     expect(app.platform.storage.data.get('seen_level')).toBe('Silver');
     await userEvent.click(screen.getByRole('button', { name: 'Awesome!' }));
     await waitFor(() => expect(screen.queryByText('NEW LEVEL UNLOCKED')).toBeNull());
-    act(() => app.platform.lifecycle.resume());
-    act(() => app.platform.lifecycle.resume());
-    await waitFor(() =>
-      expect(app.platform.storage.log.filter((l) => l === 'read seen_level').length).toBe(4),
-    );
+    const reads = () => app.platform.storage.log.filter((l) => l === 'read seen_level').length;
+    for (let i = 0; i < 2; i++) {
+      const before = reads();
+      act(() => app.platform.lifecycle.resume());
+      await waitFor(() => expect(reads()).toBeGreaterThan(before));
+      expect(screen.queryByText('NEW LEVEL UNLOCKED')).toBeNull();
+    }
+  });
+
+  it('waits for the payout prompt, then congratulates the new level', async () => {
+    const standin = createStandin();
+    // 840 earned so far; Silver is at 1,500.
+    earnBill(standin, 1, 700);
+    standin.st.redemptions.push({
+      id: nextId(standin.st),
+      shopId: 1,
+      customerId: 3,
+      points: 200,
+      rupees: 200,
+      method: 'cash',
+      status: 'paid',
+      createdAt: nowIso(standin.st),
+      byName: 'Mahesh Sharma',
+    });
+    const app = await renderApp(home(), {
+      as: '9000000003',
+      role: 'customer',
+      standin,
+      stored: { seen_level: 'Bronze' },
+    });
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText('Sharma Hardware')).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByText('NEW LEVEL UNLOCKED')).toBeNull();
+    expect(app.platform.storage.data.get('seen_level')).toBe('Bronze');
+    act(() => void nav.back());
+    expect(await screen.findByText('NEW LEVEL UNLOCKED')).toBeInTheDocument();
+    expect(app.platform.storage.data.get('seen_level')).toBe('Silver');
   });
 
   it('stores a lower level without a page, and holds a higher one back while a page covers the home', async () => {

@@ -1,10 +1,7 @@
-import { lazyScreen } from '../../core/lazy_screen';
 import { useSessionSelect } from '../../core/app_context';
 import { languages, useTr } from '../../core/i18n';
-import { nav } from '../../core/navigation';
 import { AppBar, ChevronIcon, WhiteCard } from '../../widgets/common';
-
-const LanguageScreen = lazyScreen(() => import('../auth/language_screen'));
+import { openLanguage } from '../auth/screens';
 
 /** The shop's settings; for now only the language can be changed here. */
 export function SettingsScreen() {
@@ -15,7 +12,7 @@ export function SettingsScreen() {
     <div className="page">
       <AppBar title={t('settings')} />
       <main className="page-body page-pad stack">
-        <WhiteCard margin="0" onTap={() => void nav.push(<LanguageScreen fromSettings />)}>
+        <WhiteCard margin="0" onTap={() => void openLanguage()}>
           <div className="row">
             <span className="grow">
               <span className="t-title-md" style={{ display: 'block' }}>

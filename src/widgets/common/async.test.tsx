@@ -274,6 +274,29 @@ describe('AsyncView', () => {
     expect(screen.queryByText('stale')).not.toBeInTheDocument();
   });
 
+  it('loads again from a spinner when its inputs change, and a slow answer for old inputs never lands', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<string>>>();
+    const load = (kind: string) => {
+      const d = deferred<string>();
+      answers.set(kind, d);
+      return d.promise;
+    };
+    const view = (kind: string) => (
+      <AsyncView load={() => load(kind)} deps={[kind]} builder={(d) => <p>{d}</p>} />
+    );
+    const { rerender } = render(view('gifts'));
+    await act(async () => answers.get('gifts')!.resolve('Gifts list'));
+    expect(screen.getByText('Gifts list')).toBeInTheDocument();
+
+    rerender(view('bonus'));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    rerender(view('gifts again'));
+    await act(async () => answers.get('gifts again')!.resolve('Gifts list, fresh'));
+    await act(async () => answers.get('bonus')!.resolve('Bonus list'));
+    expect(screen.getByText('Gifts list, fresh')).toBeInTheDocument();
+    expect(screen.queryByText('Bonus list')).not.toBeInTheDocument();
+  });
+
   it('changes nothing when its page is closed while the load runs', async () => {
     const gate = deferred<string>();
     const builder = vi.fn((d: string) => <p>{d}</p>);
