@@ -9,41 +9,58 @@ import { wallet } from './wallet';
 import { history } from './history';
 import { shopCard } from './shop_card';
 import { devRoutes, faults, type Holder } from './dev';
-import { discover } from './discover';
+import { discover, discoverShops } from './discover';
+import { explore } from './explore';
+import { ads } from './ads';
 import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
 import { createState, now, type State } from './state';
+import { customers } from './customers';
+import { dues } from './dues';
+import { isPhotoPut, uploads } from './uploads';
 import { emailAccount } from './email_account';
 import { google } from './google';
 import { onboarding } from './onboarding';
 import { onboardingDev } from './onboarding_dev';
 import { sharedLists } from './shared_lists';
+import { settings } from './settings';
+import { billing, billingDevRoutes, settleBilling } from './billing';
+import { profile } from './profile';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
-  v1.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) =>
-        c.json({ code: 'TOO_LARGE', message: 'This request is too large for Trovela to take.' }, 413),
-    }),
-  );
+  const jsonLimit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) =>
+      c.json({ code: 'TOO_LARGE', message: 'This request is too large for Trovela to take.' }, 413),
+  });
+  // A photo's bytes go to their ticket's address, which has a limit of its own.
+  v1.use('*', (c, next) => (isPhotoPut(c.req.method, c.req.path) ? next() : jsonLimit(c, next)));
   v1.use('*', faults);
+  v1.use('*', settleBilling);
   v1.route('/auth', auth);
   v1.route('/me', me);
+  v1.route('/me', explore);
+  v1.route('/me', ads);
   v1.route('/me', wallet);
   v1.route('/me', history);
   v1.route('/me', shopCard);
   v1.route('/shops', discover);
+  v1.route('/discover', discoverShops);
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
+  v1.route('/', customers);
+  v1.route('/', dues);
+  v1.route('/', uploads);
   v1.route('/', payouts);
   v1.route('/auth', emailAccount);
   v1.route('/auth', google);
   v1.route('/', sharedLists);
   v1.route('/', onboarding);
+  v1.route('/', settings);
+  v1.route('/', billing);
+  v1.route('/me', profile);
   return v1;
 }
 
@@ -69,6 +86,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
   });
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));
+  app.route('/__dev', billingDevRoutes(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

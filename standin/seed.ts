@@ -1,6 +1,8 @@
 /** The seeded people and shops: a fixed contract that the README and the journeys rely on. */
 import { BUILT_IN_PROFESSIONS } from '../src/core/contract';
 import { seedHash } from './passwords';
+import { seedDiscover } from './seed_discover';
+import { seedBilling } from './seed_billing';
 import { newUser, pushEntry } from './records';
 import type { LedgerEntry, LoyaltyConfig, Profession, Shop, State, User } from './state';
 
@@ -331,5 +333,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         readAt: null,
       },
     );
+    seedDiscover(st);
+    seedBilling(st);
   },
 };

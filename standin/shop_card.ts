@@ -3,12 +3,36 @@ import { Hono } from 'hono';
 import { EARNING_TYPES } from '../src/core/contract';
 import { historyOf } from './history';
 import { authed, fail, type Env } from './http';
-import { pointsAt, shopById, shopCustomer } from './state';
-import { card, listing } from './wallet';
+import { standing } from './reward_math';
+import { pointsAt, shopById, shopCustomer, type Product, type Shop, type State } from './state';
+import { card } from './wallet';
 
 export const shopCard = new Hono<Env>();
 
 shopCard.use('*', authed);
+
+/** A product as the card lists it, with what the customer's points here can do. */
+function listing(st: State, shop: Shop, p: Product, userId: number) {
+  const s = standing(st, shop, p, userId);
+  return {
+    id: p.id,
+    kind: p.kind,
+    name: p.name,
+    brand: p.brand ?? null,
+    category: p.category ?? null,
+    photoUrl: p.photoUrl,
+    pointsCost: p.pointsCost,
+    myPoints: s.myPoints,
+    canTake: s.canTake,
+    needMore: s.needMore,
+    lowStock: s.lowStock,
+    stock: s.stock,
+    bonusPoints: p.bonusPoints,
+    unit: p.unit,
+    km: null,
+    shop: { id: shop.id, name: shop.name },
+  };
+}
 
 /** The latest entries the card carries; the history page has the rest. */
 const CARD_HISTORY = 20;
@@ -58,8 +82,8 @@ shopCard.get('/cards/:shopId', (c) => {
     minRedeem: rules.minRedeemPoints,
     returns: [],
     products: {
-      redeem: products.filter((p) => p.kind === 'redeem').map((p) => listing(shop, p, available)),
-      earn: products.filter((p) => p.kind === 'earn').map((p) => listing(shop, p, available)),
+      redeem: products.filter((p) => p.kind === 'redeem').map((p) => listing(st, shop, p, user.id)),
+      earn: products.filter((p) => p.kind === 'earn').map((p) => listing(st, shop, p, user.id)),
     },
     history: historyOf(st, user.id, { shopId: shop.id, limit: CARD_HISTORY }).items,
   });

@@ -1,6 +1,10 @@
 /** The stand-in service's memory: everything it knows, made afresh from a seed. */
 import type { EntryType, Permission } from '../src/core/contract';
+import { now, nowIso } from './clock';
 import { seeds, type SeedName } from './seed';
+
+export { now, nowIso };
+import { PLATFORM_DEFAULTS } from './shared_lists';
 
 // Record builders live apart from the state, so the seed can use them without importing this module.
 export { newUser, nextId, publicIdFor, pushEntry } from './records';
@@ -77,6 +81,13 @@ export interface Shop {
   /** What the plan allows, such as "dues", "bill_photos", "returns", "campaigns". */
   features: string[];
   smsBalance: number;
+  /** Where the shop stands, for customers finding shops near them; a shop without one is not listed. */
+  lat?: number | null;
+  lng?: number | null;
+  /** Codes of the shop categories it sells in. */
+  categories?: string[];
+  addressLine?: string | null;
+  landmark?: string | null;
   /** What the owner gave when registering; seeded shops have none. */
   application?: ShopApplicationRecord;
 }
@@ -112,6 +123,8 @@ export interface ShopCustomer {
   level: string | null;
   /** Points the customer owes the shop from a return, cut from their next points. */
   owedPoints: number;
+  /** Why the owner blocked the customer, when they said. */
+  blockReason?: string | null;
 }
 
 export type { EntryType };
@@ -145,6 +158,8 @@ export interface LedgerEntry {
   reverses: number | null;
   returnedRupees: number;
   returnStatus: string | null;
+  /** Addresses of the bill's photos, files of this service. */
+  photoUrls?: string[];
   /** The rupee value of one point when the entry was booked; payouts pay the oldest points at their value. */
   pointValueRupees?: number;
 }
@@ -172,8 +187,12 @@ export interface Product {
   priceRupees: number | null;
   photoUrl: string | null;
   active: boolean;
+  brand?: string | null;
+  category?: string | null;
   /** Gifts on hand; absent for a product whose stock is not counted. */
   stock?: number;
+  /** The day until which the shop offers it, "yyyy-MM-dd"; null for no end. */
+  availableUntil?: string | null;
 }
 
 export interface Redemption {
@@ -229,6 +248,22 @@ export interface Profession {
   icon: string;
 }
 
+/** A sponsored banner on customers' homes, with what it has been seen and tapped so far. */
+export interface Ad {
+  id: number;
+  title: string;
+  titleHi: string | null;
+  subtitle: string | null;
+  subtitleHi: string | null;
+  imageUrl: string | null;
+  bgColor: string | null;
+  opens: { kind: 'product' | 'shop'; productId: number | null; shopId: number | null } | null;
+  startsAt: string;
+  endsAt: string;
+  views: number;
+  taps: number;
+}
+
 export interface StoredAnswer {
   path: string;
   body: string;
@@ -243,6 +278,95 @@ export interface Fault {
   kind: FaultKind;
   method?: string;
   delayMs?: number;
+}
+
+/** One saved version of a shop's loyalty rules. */
+export interface RulesVersionRow {
+  shopId: number;
+  version: number;
+  createdAt: string;
+  byName: string | null;
+  /** One sentence per change against the version before. */
+  changes: string[];
+  config: LoyaltyConfig;
+}
+
+/** Extra quantity of one kind, bought in an add-on pack, usable until its period ends. */
+export interface ExtraPack {
+  kind: string;
+  quantity: number;
+  until: string;
+}
+
+/** A shop's package on the service's clock; a shop without one is on the free package. */
+export interface Subscription {
+  /** The paid plan's code; null for a shop that never paid. */
+  planCode: string | null;
+  trialEndsAt: string | null;
+  periodEnd: string | null;
+  /** Set by the platform (here through /__dev): the shop keeps its books but adds no points. */
+  suspended: boolean;
+  extras: ExtraPack[];
+  /** The standing last written to the shop record, so a change of it is written once. */
+  settled: string;
+}
+
+export interface PaymentOrder {
+  orderId: string;
+  shopId: number;
+  byUserId: number;
+  kind: 'plan' | 'addon';
+  planCode: string | null;
+  period: 'monthly' | 'yearly' | null;
+  packCode: string | null;
+  amountPaise: number;
+  description: string;
+  testMode: boolean;
+  paymentSessionId: string | null;
+  /** "paid" once the gateway (or the test confirmation) took the money; "activated" once verified. */
+  status: 'created' | 'paid' | 'failed' | 'activated';
+  receipt: string | null;
+  createdAt: string;
+}
+
+/** One line of a shop's credit book for a customer: goods taken on credit, or money paid against them. */
+export interface DuesEntry {
+  id: number;
+  shopId: number;
+  customerId: number;
+  kind: 'due' | 'payment';
+  amountRupees: number;
+  createdAt: string;
+  byUserId: number;
+  byName: string | null;
+  /** A payment's method: cash, upi, cheque or other. */
+  method: string | null;
+  /** A due's promised day of payment, "yyyy-MM-dd". */
+  dueDate: string | null;
+  note: string | null;
+  photoUrls: string[];
+  /** Points the payment earned, and the ledger entry that booked them. */
+  points: number;
+  pointsEntryId: number | null;
+  reversedAt: string | null;
+}
+
+/** A ticket for one upload: the unguessable id is the address the bytes go to. */
+export interface UploadTicket {
+  id: string;
+  userId: number;
+  purpose: string;
+  contentType: string;
+  size: number;
+  expiresAt: number;
+}
+
+export interface StoredFile {
+  id: string;
+  userId: number;
+  purpose: string;
+  contentType: string;
+  bytes: Uint8Array;
 }
 
 export interface State {
@@ -267,9 +391,21 @@ export interface State {
   outbox: Sms[];
   notifications: Notification[];
   professions: Profession[];
+  ads: Ad[];
   /** (user, shop id, key) → the request and the successful answer it got. */
   idempotency: Map<string, StoredAnswer>;
   faults: Fault[];
+  rulesHistory: RulesVersionRow[];
+  subscriptions: Map<number, Subscription>;
+  paymentOrders: PaymentOrder[];
+  /** Orders are made in the gateway's test mode (no money) rather than through a checkout. */
+  paymentsTestMode: boolean;
+  platformDefaults: { pointValueRupees: number; pointValueLocked: boolean };
+  dues: DuesEntry[];
+  /** Reminders of dues sent: "shop:customer" → when (service clock, ms). */
+  duesReminders: Map<string, number>;
+  uploads: Map<string, UploadTicket>;
+  files: Map<string, StoredFile>;
   /** Keeps unit tests' output clean; the dev server prints every SMS. */
   quiet: boolean;
 }
@@ -293,20 +429,22 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     outbox: [],
     notifications: [],
     professions: [],
+    ads: [],
     idempotency: new Map(),
     faults: [],
+    rulesHistory: [],
+    subscriptions: new Map(),
+    paymentOrders: [],
+    paymentsTestMode: false,
+    platformDefaults: { ...PLATFORM_DEFAULTS },
+    dues: [],
+    duesReminders: new Map(),
+    uploads: new Map(),
+    files: new Map(),
     quiet,
   };
   seeds[seed](st);
   return st;
-}
-
-export function now(st: State): Date {
-  return new Date(Date.now() + st.clockOffsetMs);
-}
-
-export function nowIso(st: State): string {
-  return now(st).toISOString();
 }
 
 export function sendSms(st: State, to: string, text: string): void {

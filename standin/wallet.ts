@@ -1,6 +1,7 @@
 /** The customer's wallet: the home summary, the products at their shops and the watch for earned points. */
 import { Hono } from 'hono';
-import type { WireEarned, WireProductsPage, WireWalletHome } from '../src/core/contract';
+import type { WireEarned, WireWalletHome } from '../src/core/contract';
+import { homeAds } from './ads';
 import { authed, fail, type Ctx, type Env } from './http';
 import { payoutValue } from './payouts';
 import {
@@ -40,7 +41,7 @@ const LADDER: readonly { name: string; threshold: number; color: string; perks: 
 const mine = (st: State, userId: number) => st.ledger.filter((e) => e.customerId === userId);
 
 /** The shops where the customer has a card: known to the shop, or with points there, in order of first visit. */
-function cardShops(st: State, userId: number): Shop[] {
+export function cardShops(st: State, userId: number): Shop[] {
   const first = new Map<number, string>();
   for (const c of st.customers) if (c.userId === userId) first.set(c.shopId, c.joinedAt);
   for (const e of mine(st, userId)) {
@@ -70,7 +71,7 @@ function expiring(st: State, shop: Shop, entries: LedgerEntry[], balance: number
   return points > 0 && on != null ? { points, on: new Date(on).toISOString() } : null;
 }
 
-function offerFor(st: State, shopId: number, user: User) {
+export function offerFor(st: State, shopId: number, user: User) {
   const offer = liveOffers(st, shopId).find(
     (o) => o.professions == null || (user.profession != null && o.professions.includes(user.profession)),
   );
@@ -175,37 +176,6 @@ function numberParam(c: Ctx, name: string): number | null {
   return n;
 }
 
-function wholeParam(c: Ctx, name: string, fallback: number, min: number, max: number): number {
-  const raw = c.req.query(name);
-  if (raw == null || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) return fail(400, 'BAD_QUERY', `${name} must be a whole number.`);
-  const n = Number(raw);
-  if (n < min || n > max) return fail(400, 'BAD_QUERY', `${name} must be between ${min} and ${max}.`);
-  return n;
-}
-
-/** A product as the customer sees it in a list, with what their points here can do. */
-export function listing(shop: Shop, p: Product, available: number) {
-  return {
-    id: p.id,
-    kind: p.kind,
-    name: p.name,
-    brand: null,
-    category: null,
-    photoUrl: p.photoUrl,
-    pointsCost: p.pointsCost,
-    myPoints: available,
-    canTake: p.kind === 'redeem' && available >= p.pointsCost,
-    needMore: p.kind === 'redeem' ? Math.max(0, p.pointsCost - available) : 0,
-    lowStock: false,
-    stock: null,
-    bonusPoints: p.bonusPoints,
-    unit: p.unit,
-    km: null,
-    shop: { id: shop.id, name: shop.name },
-  };
-}
-
 wallet.get('/home', (c) => {
   const st = c.get('st');
   const user = c.get('user');
@@ -220,30 +190,8 @@ wallet.get('/home', (c) => {
     cards,
     pending: pending(st, user),
     returns: [],
-    ads: [],
+    ads: homeAds(st),
   } satisfies WireWalletHome);
-});
-
-wallet.get('/products', (c) => {
-  const st = c.get('st');
-  const user = c.get('user');
-  const kind = c.req.query('kind') ?? 'redeem';
-  if (kind !== 'redeem' && kind !== 'earn') return fail(400, 'BAD_QUERY', 'kind must be redeem or earn.');
-  const limit = wholeParam(c, 'limit', 20, 1, 50);
-  const offset = wholeParam(c, 'offset', 0, 0, 1_000_000);
-  const shops = cardShops(st, user.id);
-  const all = shops.flatMap((shop) => {
-    const { available } = pointsAt(st, shop.id, user.id);
-    return st.products
-      .filter((p) => p.shopId === shop.id && p.active && p.kind === kind)
-      .map((p) => listing(shop, p, available));
-  });
-  const items = all.slice(offset, offset + limit);
-  return c.json({
-    items,
-    next: offset + limit < all.length ? offset + limit : null,
-    summary: { total: all.length },
-  } satisfies WireProductsPage);
 });
 
 wallet.get('/earned', (c) => {

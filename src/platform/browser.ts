@@ -9,6 +9,8 @@ import { createBrowserScanner, loadJsQr } from './scanner';
 import { createBrowserShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
+import { createCashfreeGateway } from './payment_gateway';
+import { createBrowserCodec, createBrowserPhotoPicker } from './photos';
 import { createBrowserGoogleSignIn, gisLoader } from './google_sign_in';
 
 /** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
@@ -29,6 +31,9 @@ export function createParts(): PlatformParts {
     share: createBrowserShare(clipboard),
     launcher: createBrowserLauncher(),
     clipboard,
+    payments: createCashfreeGateway(),
+    photos: createBrowserPhotoPicker(),
+    imageCodec: createBrowserCodec(),
     google: createBrowserGoogleSignIn(gisLoader()),
     attachLifecycle: async (hub) => attachBrowserLifecycle(hub),
   };

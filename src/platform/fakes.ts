@@ -8,12 +8,18 @@ import type {
   GoogleClientOptions,
   GoogleSignIn,
   Haptics,
+  ImageCodec,
   ImpactStyle,
   KeyValueStore,
   Launcher,
   Location,
   Orientation,
+  PaymentGateway,
+  PaymentSession,
   PermissionState,
+  PhotoPicker,
+  PhotoSource,
+  PickedPhoto,
   Place,
   Platform,
   Position,
@@ -319,6 +325,82 @@ export class FakeAudio implements SoundPlayer {
   }
 }
 
+/** A gateway whose checkouts the test ends by hand, with any order id. */
+export class FakePaymentGateway implements PaymentGateway {
+  readonly sessions: PaymentSession[] = [];
+  private onVerify: (orderId: string) => void = () => undefined;
+  private onError: (message: string | null, orderId: string) => void = () => undefined;
+
+  setCallbacks(
+    onVerify: (orderId: string) => void,
+    onError: (message: string | null, orderId: string) => void,
+  ): void {
+    this.onVerify = onVerify;
+    this.onError = onError;
+  }
+
+  doWebCheckoutPayment(session: PaymentSession): void {
+    this.sessions.push(session);
+  }
+
+  /** The last checkout's order id, or the given one. */
+  private order(orderId?: string): string {
+    return orderId ?? this.sessions[this.sessions.length - 1]?.orderId ?? '';
+  }
+
+  pay(orderId?: string): void {
+    this.onVerify(this.order(orderId));
+  }
+
+  fail(message: string | null, orderId?: string): void {
+    this.onError(message, this.order(orderId));
+  }
+}
+
+/** Hands out the queued photos in turn; an Error in the queue is thrown, null is a user who backed out. */
+export class FakePhotoPicker implements PhotoPicker {
+  readonly queue: (PickedPhoto | null | Error)[] = [];
+  readonly asked: { source: PhotoSource; maxSide: number; quality: number }[] = [];
+  /** While set, each pick waits for `release()`. */
+  hold = false;
+  private waiting: (() => void)[] = [];
+
+  async pick(
+    source: PhotoSource,
+    options: { maxSide: number; quality: number },
+  ): Promise<PickedPhoto | null> {
+    this.asked.push({ source, ...options });
+    if (this.hold) await new Promise<void>((r) => this.waiting.push(r));
+    const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  release(): void {
+    for (const r of this.waiting.splice(0)) r();
+  }
+}
+
+/**
+ * A codec whose images are byte strings starting "IMG": the size of an encoding is given by `encoded`
+ * (the tests' ladder), anything else cannot be decoded.
+ */
+export class FakeImageCodec implements ImageCodec {
+  /** The bytes answered for a shrink; null plays a photo that cannot be decoded. */
+  result: ((bytes: Uint8Array, maxBytes: number) => Uint8Array | null) | null = null;
+  readonly shrinks: { size: number; maxBytes: number }[] = [];
+  dimensions: { width: number; height: number } | null = { width: 1200, height: 900 };
+
+  async shrinkToJpeg(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null> {
+    this.shrinks.push({ size: bytes.byteLength, maxBytes });
+    return this.result ? this.result(bytes, maxBytes) : new Uint8Array(Math.min(bytes.byteLength, maxBytes));
+  }
+
+  async size(): Promise<{ width: number; height: number } | null> {
+    return this.dimensions;
+  }
+}
+
 /** What the fake chooser does on the next sign-in: pick an account, be dismissed, or fail. */
 export type FakeGoogleAnswer = { idToken: string | null; email?: string; name?: string } | null | Error;
 
@@ -361,7 +443,10 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   launcher: FakeLauncher;
   clipboard: FakeClipboard;
+  photos: FakePhotoPicker;
+  imageCodec: FakeImageCodec;
   google: FakeGoogleSignIn;
+  payments: FakePaymentGateway;
 }
 
 /** Controllable fakes of every capability; pass it to `installPlatform` and steer it from the test. */
@@ -378,6 +463,9 @@ export function createFakePlatform(options: { stored?: Record<string, string> } 
     share: new FakeShare(),
     launcher: new FakeLauncher(),
     clipboard: new FakeClipboard(),
+    photos: new FakePhotoPicker(),
+    imageCodec: new FakeImageCodec(),
     google: new FakeGoogleSignIn(),
+    payments: new FakePaymentGateway(),
   };
 }

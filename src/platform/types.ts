@@ -133,6 +133,51 @@ export interface SoundPlayer {
   play(src: string): Promise<void>;
 }
 
+/** One checkout of the payment gateway: its environment, the service's order and the gateway's session. */
+export interface PaymentSession {
+  environment: 'sandbox' | 'production';
+  orderId: string;
+  paymentSessionId: string;
+}
+
+/**
+ * The payment gateway's web checkout, one shared service. It reports through the callbacks set last: a
+ * payment that went through, or an error or cancel (the gateway's message, null when it gives none), each
+ * with the order id of the checkout it belongs to.
+ */
+export interface PaymentGateway {
+  setCallbacks(
+    onVerify: (orderId: string) => void,
+    onError: (message: string | null, orderId: string) => void,
+  ): void;
+  /** Starts the checkout; it reports through the callbacks and never throws. */
+  doWebCheckoutPayment(session: PaymentSession): void;
+}
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/** One photo as the device handed it over: its file name and all its bytes. */
+export interface PickedPhoto {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface PhotoPicker {
+  /**
+   * One photo from the camera (rear preferred) or the gallery, at most `maxSide` on its longest side where
+   * the device can scale it, re-compressed at `quality`. Null when the user backed out; a
+   * `PhotoAccessError` when the device refused the camera or the gallery.
+   */
+  pick(source: PhotoSource, options: { maxSide: number; quality: number }): Promise<PickedPhoto | null>;
+}
+
+export interface ImageCodec {
+  /** The photo upright, as the first JPEG of the shrink ladder within `maxBytes`; null when it is no image. */
+  shrinkToJpeg(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
+  /** Width and height of the upright photo; null when it is no image. */
+  size(bytes: Uint8Array): Promise<{ width: number; height: number } | null>;
+}
+
 export interface GoogleClientOptions {
   /** The service's OAuth client id, so that the ID token is issued for the service. */
   serverClientId: string;
@@ -171,5 +216,8 @@ export interface Platform {
   share: Share;
   launcher: Launcher;
   clipboard: Clipboard;
+  payments: PaymentGateway;
+  photos: PhotoPicker;
+  imageCodec: ImageCodec;
   google: GoogleSignIn;
 }

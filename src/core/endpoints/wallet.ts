@@ -10,6 +10,8 @@ export interface WalletHome {
   cards: JsonMap[];
   pending: JsonMap[];
   milestones: JsonMap;
+  /** The home's ad banners; none when the answer has none. */
+  ads: JsonMap[];
   raw: JsonMap;
 }
 
@@ -20,6 +22,7 @@ export const readHome: Reader<WalletHome> = (v, where) => {
     cards: m.list('cards', rawMap),
     pending: m.list('pending', rawMap),
     milestones: m.map('milestones').raw,
+    ads: m.optList('ads', rawMap),
     raw: m.raw,
   };
 };

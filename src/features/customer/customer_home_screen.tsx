@@ -15,6 +15,7 @@ import { InviteButton } from '../../widgets/invite';
 import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products';
 import { MilestoneTiles, _maybeLevelUp } from './milestones';
 import { openMyQr, openProductDetail, openReceivedSheet, openShopCard as openShopCardPage } from './screens';
+import { AdCarousel } from './ad_carousel';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
 import './customer_home_screen.css';
 
@@ -103,8 +104,8 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
     await Promise.all([reload(), products.refresh()]);
   };
 
-  const openShopCard = async (shopId: number, again: boolean) => {
-    await openShopCardPage(shopId);
+  const openShopCard = async (shopId: number, again: boolean, shopName?: string) => {
+    await openShopCardPage(shopId, shopName);
     if (again && mounted()) reloadQuietly();
   };
 
@@ -228,7 +229,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
             className="home-card"
             margin="0 16px 10px"
             padding={12}
-            onTap={() => void openShopCard(Math.trunc(asNum(c.shopId)), true)}
+            onTap={() => void openShopCard(Math.trunc(asNum(c.shopId)), true, text(c.name))}
           >
             <ShopLogo
               name={text(c.name)}
@@ -250,7 +251,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
           </WhiteCard>
         ))}
 
-        {/* The ad carousel of `ads` goes here. */}
+        {summary.ads.length > 0 && <AdCarousel ads={summary.ads} />}
 
         {cards.length > 0 && (
           <section className="home-products" aria-label={t('products_at_my_shops')}>

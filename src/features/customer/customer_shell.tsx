@@ -53,7 +53,7 @@ export function CustomerShell() {
         }}
       />
     ),
-    explore: <ExploreScreen tab={exploreTab} />,
+    explore: <ExploreScreen tab={exploreTab} shown={tab === 'explore'} />,
     qr: <div />,
     history: <HistoryScreen />,
     profile: <ProfileScreen />,

@@ -11,15 +11,25 @@ const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
 const HistoryScreen = lazyScreen(() => import('./history_screen'));
 const LevelUpScreen = lazyScreen(() => import('./level_up_screen'));
+const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
+const Placeholder = lazyScreen(() => import('../placeholder'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
-export const openShopCard = (shopId: number): Promise<unknown> =>
-  nav.push(createElement(ShopCardScreen, { shopId }));
+export const openShopCard = (shopId: number, shopName?: string): Promise<unknown> =>
+  nav.push(createElement(ShopCardScreen, { shopId, shopName }));
 
 /** A listed product's page; settles when it closes, so the opener can reload. */
 export const openProductDetail = (product: JsonMap): Promise<unknown> =>
   nav.push(createElement(ProductDetailScreen, { productId: Math.trunc(asNum(product.id)) }));
+
+/** A product's page by its id (inbox notices and ads hold only the id). */
+export const openProduct = (productId: number): Promise<unknown> =>
+  nav.push(createElement(ProductDetailScreen, { productId }));
+
+/** A shop's public page. */
+export const openShopProfile = (shopId: number): Promise<unknown> =>
+  nav.push(createElement(ShopProfileScreen, { shopId }));
 
 /** The "payout received?" sheet for one paid payout; settles once answered or dismissed. */
 export async function openReceivedSheet(payout: JsonMap): Promise<void> {
@@ -35,6 +45,9 @@ export const openHistory = (shopId: number, shopName: string): Promise<unknown> 
 export const openLevelUp = (level: JsonMap, next: JsonMap | null, basis: string): Promise<unknown> =>
   nav.push(createElement(LevelUpScreen, { level, next, basis }));
 
+/** The customer's public tradesman page; its screens come later. */
+export const openProPage = (): Promise<unknown> => nav.push(createElement(Placeholder, { title: 'My page' }));
+
 export const customerScreens = {
   openMyQr,
   openShopCard,
@@ -42,6 +55,9 @@ export const customerScreens = {
   openReceivedSheet,
   openHistory,
   openLevelUp,
+  openProduct,
+  openShopProfile,
+  openProPage,
 };
 
 declare module '../../core/screens' {
@@ -52,5 +68,8 @@ declare module '../../core/screens' {
     openReceivedSheet: typeof openReceivedSheet;
     openHistory: typeof openHistory;
     openLevelUp: typeof openLevelUp;
+    openProduct: typeof openProduct;
+    openShopProfile: typeof openShopProfile;
+    openProPage: typeof openProPage;
   }
 }

@@ -7,7 +7,6 @@ import { cards } from '../../core/endpoints';
 import type { ShopCardDetail } from '../../core/endpoints/cards';
 import { asNum, plainNumber, pts, rupees, shortDate } from '../../core/format';
 import { useResource } from '../../core/hooks';
-import { nav } from '../../core/navigation';
 import { palette } from '../../core/theme';
 import {
   AppBar,
@@ -19,9 +18,9 @@ import {
   WhiteCard,
 } from '../../widgets/common';
 import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products';
-import { Placeholder } from '../placeholder';
 import { HistoryRow } from './history_screen';
-import { openHistory, openProductDetail } from './screens';
+import { DuesCard } from './dues_card';
+import { openHistory, openProductDetail, openShopProfile } from './screens';
 import './shop_card_screen.css';
 
 /** Rows of history the card shows; "See all" has the rest. */
@@ -233,7 +232,7 @@ function CardBody({
           sheet closing reloads the card. */}
       <RedeemLineCard card={card} />
       {/* The shop's extra rewards panel (levels and goals, from `card.perks`) joins here. */}
-      {/* The customer's dues at this shop (DuesCard, given the shop id and name) go here. */}
+      <DuesCard shopId={shopId} shopName={shopName} />
       {/* The customer's review of the shop goes here. */}
       {detail.products && (
         <ShopProducts
@@ -257,20 +256,25 @@ function CardBody({
   );
 }
 
-export function ShopCardScreen({ shopId }: { shopId: number }) {
+export interface ShopCardScreenProps {
+  shopId: number;
+  /** The shop's name as the opener knows it; the card's own takes over once it is loaded. */
+  shopName?: string;
+}
+
+export function ShopCardScreen({ shopId }: ShopCardScreenProps) {
   const api = useApi();
   const resource = useResource(() => cards.card(api, shopId), [api, shopId]);
-  const shopInfo = () => {
-    // The shop's public page joins here; until then a titled page stands in.
-    const name = resource.data ? text(resource.data.shop.name) : 'Shop info';
-    void nav.push(<Placeholder title={name} />);
-  };
   return (
     <div className="page shop-card">
       <AppBar
         title="Shop card"
         actions={
-          <button type="button" className="btn-text app-bar-text" onClick={shopInfo}>
+          <button
+            type="button"
+            className="btn-text app-bar-text"
+            onClick={() => void openShopProfile(shopId)}
+          >
             Shop info
           </button>
         }

@@ -18,6 +18,8 @@ const PackagesScreen = lazyScreen(() => import('./packages_screen'));
 const LoyaltySettingsScreen = lazyScreen(() => import('./loyalty_settings_screen'));
 const TransactionsScreen = lazyScreen(() => import('./transactions_screen'));
 const ReturnsScreen = lazyScreen(() => import('./returns_screen'));
+const RulesHistoryScreen = lazyScreen(() => import('./rules_history_screen'));
+const Placeholder = lazyScreen(() => import('../placeholder'));
 
 /** The finder above the current page; settles when it closes or hands over. */
 export const openFindCustomer = (purpose: FindPurpose): Promise<unknown> =>
@@ -34,6 +36,14 @@ export const openAddPoints = (from: PageControls | null, customer: JsonMap): voi
 /** Redeem for a found customer, in place of the finder. */
 export const openRedeem = (from: PageControls | null, customer: JsonMap): void =>
   handOver(from, createElement(RedeemScreen, { customer }));
+
+/** Add points above the calling page (the customer page), which reloads when it settles. */
+export const pushAddPoints = (customer: JsonMap): Promise<unknown> =>
+  nav.push(createElement(AddPointsScreen, { customer }));
+
+/** Redeem above the calling page; settles when it closes or hands over to the payout. */
+export const pushRedeem = (customer: JsonMap): Promise<unknown> =>
+  nav.push(createElement(RedeemScreen, { customer }));
 
 export const openPay = (redemptionId: string): Promise<unknown> =>
   nav.push(createElement(PayScreen, { redemptionId }));
@@ -56,6 +66,11 @@ export const openLoyaltySettings = (): Promise<unknown> => nav.push(createElemen
 export const openTransactions = (): Promise<unknown> => nav.push(createElement(TransactionsScreen));
 
 export const openReturns = (): Promise<unknown> => nav.push(createElement(ReturnsScreen));
+export const openRulesHistory = (): Promise<unknown> => nav.push(createElement(RulesHistoryScreen));
+
+/** A back-office page that is not built yet, under its own title. */
+export const openBackOfficePlaceholder = (title: string): Promise<unknown> =>
+  nav.push(createElement(Placeholder, { title }));
 
 /** What start-up registers; widgets reach these through `opener(name)`. */
 export const shopScreens = {
@@ -68,6 +83,8 @@ export const shopScreens = {
   openLoyaltySettings,
   openTransactions,
   openReturns,
+  openRulesHistory,
+  openBackOfficePlaceholder,
 };
 
 declare module '../../core/screens' {
@@ -81,5 +98,7 @@ declare module '../../core/screens' {
     openLoyaltySettings: typeof openLoyaltySettings;
     openTransactions: typeof openTransactions;
     openReturns: typeof openReturns;
+    openRulesHistory: typeof openRulesHistory;
+    openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
   }
 }

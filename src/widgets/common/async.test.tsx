@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, StrictMode, useEffect, useState } from 'react';
 import { ApiException } from '../../core/api';
+import { AppProvider } from '../../core/app_context';
+import { signedOutServices } from '../../test_utils';
 import { nav, NavHost } from '../../core/navigation';
 import { AsyncView, BarHost, BusyButton, ErrorRetry, resetBars, useMounted, type AsyncViewHandle } from '.';
 
@@ -18,11 +20,12 @@ function deferred<T>() {
 
 function renderApp(root: React.ReactNode) {
   const user = userEvent.setup();
+  // The packages page that "See packages" opens reads the app's services.
   render(
-    <>
+    <AppProvider services={signedOutServices()}>
       <NavHost root={root} />
       <BarHost />
-    </>,
+    </AppProvider>,
   );
   return user;
 }
