@@ -94,13 +94,17 @@ type Wrap = (req: Request, next: (req: Request) => Promise<Response>) => Promise
 const json = (body: unknown) =>
   new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
 
-async function openCard(shopId: number, options: { as?: string; card?: () => JsonMap; wrap?: Wrap } = {}) {
+async function openCard(
+  shopId: number,
+  options: { as?: string; card?: () => JsonMap; wrap?: Wrap; dues?: JsonMap } = {},
+) {
   const sent: string[] = [];
   const app = await renderApp(<ShopCardScreen shopId={shopId} />, {
     as: options.as ?? '9000000003',
     role: 'customer',
     fetch: (req, next) => {
       const path = new URL(req.url).pathname;
+      if (options.dues && path.includes('/me/dues/')) return Promise.resolve(json(options.dues));
       if (!path.includes('/me/cards/')) return next(req);
       sent.push(path);
       if (options.card) return Promise.resolve(json(options.card()));
@@ -243,6 +247,25 @@ describe('ShopCardScreen', () => {
     nav.back();
     await waitFor(() => expect(nav.depth).toBe(0));
     expect(sent).toHaveLength(2);
+  });
+
+  it('carries what the customer owes the shop, and opens the shop\'s public page from "Shop info"', async () => {
+    const { sent } = await openCard(1, {
+      dues: { balanceRupees: 1200, overdue: false, nextDueDate: null, entries: [] },
+    });
+    await screen.findByRole('region', { name: 'Balance' });
+    const dues = await waitFor(() => {
+      const card = document.querySelector('.dues-card-c');
+      expect(card).not.toBeNull();
+      return card as HTMLElement;
+    });
+    expect(dues).toHaveTextContent('₹1,200');
+    await userEvent.click(screen.getByRole('button', { name: 'Shop info' }));
+    await waitFor(() => expect(nav.depth).toBe(1));
+    nav.back();
+    await waitFor(() => expect(nav.depth).toBe(0));
+    // Coming back from the shop's page does not load the card again.
+    expect(sent).toHaveLength(1);
   });
 
   it('shows exactly ten of fifteen history entries', async () => {
