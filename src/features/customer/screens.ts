@@ -12,7 +12,7 @@ const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
 const HistoryScreen = lazyScreen(() => import('./history_screen'));
 const LevelUpScreen = lazyScreen(() => import('./level_up_screen'));
 const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
-const Placeholder = lazyScreen(() => import('../placeholder'));
+const ProProfileScreen = lazyScreen(() => import('./pro_profile_screen'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
@@ -45,8 +45,21 @@ export const openHistory = (shopId: number, shopName: string): Promise<unknown> 
 export const openLevelUp = (level: JsonMap, next: JsonMap | null, basis: string): Promise<unknown> =>
   nav.push(createElement(LevelUpScreen, { level, next, basis }));
 
-/** The customer's public tradesman page; its screens come later. */
-export const openProPage = (): Promise<unknown> => nav.push(createElement(Placeholder, { title: 'My page' }));
+/** The customer's own public tradesman page, with its editor. */
+export const openProPage = (): Promise<unknown> => nav.push(createElement(ProProfileScreen));
+
+/**
+ * The review sheet of one shop, starting at the customer's rating (0 for none) and text; settles true once a
+ * review was saved. The shop card's `ShopReviewCard` opens it itself.
+ */
+export async function openShopReview(
+  shopId: number,
+  rating = 0,
+  text: string | null = null,
+): Promise<boolean> {
+  const { showReviewSheet } = await import('./shop_review');
+  return showReviewSheet(shopId, rating, text);
+}
 
 export const customerScreens = {
   openMyQr,
@@ -58,6 +71,7 @@ export const customerScreens = {
   openProduct,
   openShopProfile,
   openProPage,
+  openShopReview,
 };
 
 declare module '../../core/screens' {
@@ -71,5 +85,6 @@ declare module '../../core/screens' {
     openProduct: typeof openProduct;
     openShopProfile: typeof openShopProfile;
     openProPage: typeof openProPage;
+    openShopReview: typeof openShopReview;
   }
 }

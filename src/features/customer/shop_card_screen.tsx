@@ -21,6 +21,7 @@ import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products'
 import { HistoryRow } from './history_screen';
 import { DuesCard } from './dues_card';
 import { openHistory, openProductDetail, openShopProfile } from './screens';
+import { ShopReviewCard } from './shop_review';
 import './shop_card_screen.css';
 
 /** Rows of history the card shows; "See all" has the rest. */
@@ -233,7 +234,7 @@ function CardBody({
       <RedeemLineCard card={card} />
       {/* The shop's extra rewards panel (levels and goals, from `card.perks`) joins here. */}
       <DuesCard shopId={shopId} shopName={shopName} />
-      {/* The customer's review of the shop goes here. */}
+      <ShopReviewCard shopId={shopId} />
       {detail.products && (
         <ShopProducts
           redeem={detail.products.redeem}
