@@ -88,3 +88,8 @@ declare module '../../core/screens' {
     openShopReview: typeof openShopReview;
   }
 }
+
+/** My QR, loaded ahead once the wallet is up, so the first tap on it is as quick as a later one. */
+export function preloadWallet(): void {
+  void MyQrScreen.preload();
+}
