@@ -183,12 +183,15 @@ describe('LevelUpScreen', () => {
 });
 
 describe('_maybeLevelUp', () => {
+  // Counted at the page stack's door, so no history step of an earlier test can close a page meanwhile.
+  const pushes = () => vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+
   it('opens one page when two loads find the same new level at once', async () => {
     const fake = createFakePlatform({ stored: { seen_level: 'Bronze' } });
     installPlatform(fake);
-    const onTop = () => nav.depth === 0;
-    await Promise.all([_maybeLevelUp(SILVER_NOW, onTop), _maybeLevelUp(SILVER_NOW, onTop)]);
-    expect(nav.depth).toBe(1);
+    const push = pushes();
+    await Promise.all([_maybeLevelUp(SILVER_NOW, () => true), _maybeLevelUp(SILVER_NOW, () => true)]);
+    expect(push).toHaveBeenCalledTimes(1);
     expect(fake.storage.data.get('seen_level')).toBe('Silver');
   });
 
@@ -196,11 +199,12 @@ describe('_maybeLevelUp', () => {
     const fake = createFakePlatform({ stored: { seen_level: 'Bronze' } });
     fake.storage.failWrites = true;
     installPlatform(fake);
+    const push = pushes();
     await expect(_maybeLevelUp(SILVER_NOW, () => true)).rejects.toThrow('Could not write seen_level.');
-    expect(nav.depth).toBe(0);
+    expect(push).not.toHaveBeenCalled();
     fake.storage.failWrites = false;
     await _maybeLevelUp(SILVER_NOW, () => true);
-    expect(nav.depth).toBe(1);
+    expect(push).toHaveBeenCalledTimes(1);
   });
 });
 
