@@ -97,6 +97,9 @@ function entryJson(st: State, e: LedgerEntry, payout: Redemption | undefined) {
   };
   if (e.type === 'earn_bill') {
     out.bill = { amountRupees: e.billRupees ?? 0, offerBonus: offerRaised(st, e) };
+    // The newest return raised on this bill, as the customer sees it.
+    const ret = st.returns.filter((r) => r.entryId === e.id).at(-1);
+    if (ret) out.return = { id: ret.id, status: ret.status };
   }
   if (e.type === 'redeem_hold' && payout) {
     out.redemption = { method: payout.method, status: payout.status };

@@ -6,6 +6,7 @@ import { authed, fail, type Env } from './http';
 import { standing } from './reward_math';
 import { pointsAt, shopById, shopCustomer, type Product, type Shop, type State } from './state';
 import { card } from './wallet';
+import { customerReturns } from './returns';
 
 export const shopCard = new Hono<Env>();
 
@@ -80,7 +81,7 @@ shopCard.get('/cards/:shopId', (c) => {
     redeemed: Math.max(0, redeemed),
     canRedeem: summary.canRedeem,
     minRedeem: rules.minRedeemPoints,
-    returns: [],
+    returns: customerReturns(st, user.id, { shopId: shop.id }),
     products: {
       redeem: products.filter((p) => p.kind === 'redeem').map((p) => listing(st, shop, p, user.id)),
       earn: products.filter((p) => p.kind === 'earn').map((p) => listing(st, shop, p, user.id)),

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../../core/api';
 import { setClock, shortDate } from '../../core/format';
+import { createStandin } from '../../../standin/app';
+import { as } from '../../../standin/test_client';
 import { renderApp } from '../../test_utils';
 import { historyDetails, historyTitle, HistoryScreen, signedPoints } from './history_screen';
 
@@ -265,5 +267,38 @@ describe('HistoryScreen', () => {
     const title = await screen.findByText('Bill ₹100');
     expect(title).toHaveClass('history-title-reversed');
     expect(rows()[0]).toHaveTextContent('reversed');
+  });
+});
+
+describe('a bill with a return', () => {
+  it('shows the return chip and opens the return sheet from the customer’s returns', async () => {
+    const standin = createStandin();
+    const owner = await as(standin, '9000000001', 1);
+    const booked = await owner.post(
+      'shop/points/bill',
+      { customerId: 3, amountRupees: 1234 },
+      'history-bill',
+    );
+    const raised = await owner.post(`shop/points/${String(booked.json.entryId)}/return`, {
+      amountRupees: 400,
+    });
+    expect(raised.status).toBe(201);
+    const returnsAsked: string[] = [];
+    await renderApp(<HistoryScreen />, {
+      as: '9000000003',
+      role: 'customer',
+      standin,
+      fetch: (req, next) => {
+        if (new URL(req.url).pathname.endsWith('/me/returns')) returnsAsked.push(req.url);
+        return next(req);
+      },
+    });
+    await screen.findByText('Return · points on hold');
+    const chip = document.querySelector('.c-return-tag') as HTMLElement;
+    expect(chip).not.toBeNull();
+    expect(returnsAsked).toHaveLength(0);
+    await userEvent.click(chip);
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(returnsAsked).toHaveLength(1);
   });
 });

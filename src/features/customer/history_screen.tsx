@@ -3,12 +3,21 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { isMap } from '../../core/decode';
-import { cards } from '../../core/endpoints';
+import { cards, returns } from '../../core/endpoints';
 import type { HistoryKind } from '../../core/endpoints/cards';
 import { asNum, pts, rupees, shortDate } from '../../core/format';
-import { pageBy, useLatest, usePagedList } from '../../core/hooks';
+import { pageBy, useLatest, useMounted, usePagedList } from '../../core/hooks';
 import { useTr } from '../../core/i18n';
-import { AppBar, ChoiceChips, ErrorRetry, PullToRefresh, ShopLogo, WhiteCard } from '../../widgets/common';
+import {
+  AppBar,
+  ChoiceChips,
+  ErrorRetry,
+  PullToRefresh,
+  showError,
+  ShopLogo,
+  WhiteCard,
+} from '../../widgets/common';
+import { CustomerReturnTag, showReturnSheet } from './return_sheet';
 import './history_screen.css';
 
 export interface HistoryScreenProps {
@@ -112,9 +121,25 @@ export interface HistoryRowProps {
 export function HistoryRow({ entry, showShop }: HistoryRowProps) {
   const points = signedPoints(entry.points);
   const shopName = textOf(mapOf(entry.shop)?.name);
-  // The status chip of a return raised on this bill (which opens the return sheet) joins here with returns.
+  const ret = entry.type === 'earn_bill' ? mapOf(entry.return) : null;
+  const api = useApi();
+  const mounted = useMounted();
+  const openReturn = async () => {
+    if (!ret) return;
+    try {
+      const found = (await returns.myReturns(api)).find((r) => r.id === ret.id);
+      if (found && mounted()) await showReturnSheet(found);
+    } catch (e) {
+      if (mounted()) showError(e);
+    }
+  };
   return (
-    <WhiteCard className="history-row" margin="0 16px 8px" padding={12}>
+    <WhiteCard
+      className="history-row"
+      margin="0 16px 8px"
+      padding={12}
+      onTap={ret ? () => void openReturn() : undefined}
+    >
       {showShop && <ShopLogo name={shopName} size={40} />}
       <div className="history-row-main">
         <span className={entry.reversedBy != null ? 'history-title history-title-reversed' : 'history-title'}>
@@ -122,6 +147,7 @@ export function HistoryRow({ entry, showShop }: HistoryRowProps) {
         </span>
         <span className="history-details">{historyDetails(entry, showShop)}</span>
         <span className="history-id">{textOf(entry.id)}</span>
+        {ret && <CustomerReturnTag status={String(ret.status)} />}
       </div>
       <span className={`history-points history-points-${points.tone}`}>{points.text}</span>
     </WhiteCard>

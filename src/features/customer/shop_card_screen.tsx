@@ -22,6 +22,7 @@ import { HistoryRow } from './history_screen';
 import { DuesCard } from './dues_card';
 import { openHistory, openProductDetail, openShopProfile } from './screens';
 import { ShopReviewCard } from './shop_review';
+import { ReturnBanner } from './return_sheet';
 import './shop_card_screen.css';
 
 /** Rows of history the card shows; "See all" has the rest. */
@@ -229,8 +230,11 @@ function CardBody({
   return (
     <div className="sc-body">
       <BalanceCard card={card} />
-      {/* One return banner for each of `detail.returns` whose `open` is true joins here with returns; its
-          sheet closing reloads the card. */}
+      {detail.returns
+        .filter((r) => r.open === true)
+        .map((r, i) => (
+          <ReturnBanner key={`${String(r.id)}-${i}`} ret={r} onDone={() => void reload()} />
+        ))}
       <RedeemLineCard card={card} />
       {/* The shop's extra rewards panel (levels and goals, from `card.perks`) joins here. */}
       <DuesCard shopId={shopId} shopName={shopName} />
