@@ -15,6 +15,9 @@ import { google } from './google';
 import { onboarding } from './onboarding';
 import { onboardingDev } from './onboarding_dev';
 import { sharedLists } from './shared_lists';
+import { campaignClock, campaigns } from './campaigns';
+import { inbox } from './inbox';
+import { sms } from './sms';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -27,6 +30,7 @@ export function createApi(): Hono<Env> {
     }),
   );
   v1.use('*', faults);
+  v1.use('*', campaignClock);
   v1.route('/auth', auth);
   v1.route('/me', me);
   v1.route('/me', wallet);
@@ -38,6 +42,9 @@ export function createApi(): Hono<Env> {
   v1.route('/auth', google);
   v1.route('/', sharedLists);
   v1.route('/', onboarding);
+  v1.route('/', campaigns);
+  v1.route('/me', inbox);
+  v1.route('/', sms);
   return v1;
 }
 
