@@ -11,4 +11,7 @@ export * as discover from './discover';
 export * as onboarding from './onboarding';
 export * as sharedLists from './shared_lists';
 export * as wallet from './wallet';
+export * as campaigns from './campaigns';
+export * as inbox from './inbox';
+export * as messages from './messages';
 export { call, callTimed, ignore } from './call';

@@ -18,6 +18,7 @@ import {
 import { InviteButton } from '../../widgets/invite';
 import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
+import { NotificationBell } from './notifications_screen';
 import './customer_home_screen.css';
 
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
@@ -284,7 +285,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
             <span className="home-name">{name ?? ''}</span>
           </div>
           <InviteButton fromName={name ?? 'Trovela'} isShop={false} onDark />
-          {/* The notification bell sits here once it joins the home. */}
+          <NotificationBell color="#FFFFFF" />
           {milestones.current != null && (
             <span className="home-level">{String(milestones.current).toUpperCase()}</span>
           )}

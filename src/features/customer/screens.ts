@@ -9,6 +9,7 @@ export const CustomerShell = lazyScreen(() => import('./customer_shell'));
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
 const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
+const NotificationsScreen = lazyScreen(() => import('./notifications_screen'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
@@ -25,7 +26,16 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
   await showReceivedSheet(payout);
 }
 
-export const customerScreens = { openMyQr, openShopCard, openProductDetail, openReceivedSheet };
+/** The inbox of the shops' notifications. */
+export const openNotifications = (): Promise<unknown> => nav.push(createElement(NotificationsScreen));
+
+export const customerScreens = {
+  openMyQr,
+  openShopCard,
+  openProductDetail,
+  openReceivedSheet,
+  openNotifications,
+};
 
 declare module '../../core/screens' {
   interface ScreenOpeners {
@@ -33,5 +43,6 @@ declare module '../../core/screens' {
     openShopCard: typeof openShopCard;
     openProductDetail: typeof openProductDetail;
     openReceivedSheet: typeof openReceivedSheet;
+    openNotifications: typeof openNotifications;
   }
 }
