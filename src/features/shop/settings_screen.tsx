@@ -3,6 +3,7 @@ import { useSessionSelect } from '../../core/app_context';
 import { languages, useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
 import { AppBar, ChevronIcon, WhiteCard } from '../../widgets/common';
+import { openMessages, openShopNotifications } from './screens';
 
 const LanguageScreen = lazyScreen(() => import('../auth/language_screen'));
 
@@ -26,6 +27,22 @@ export function SettingsScreen() {
             <ChevronIcon size={24} />
           </div>
         </WhiteCard>
+        {[
+          ['Notifications', 'Send offers to your customers and see who opened', openShopNotifications],
+          ['Message customers', 'SMS to a group of your customers', openMessages],
+        ].map(([title, sub, open]) => (
+          <WhiteCard key={title as string} margin="0" onTap={() => void (open as () => unknown)()}>
+            <div className="row">
+              <span className="grow">
+                <span className="t-title-md" style={{ display: 'block' }}>
+                  {title as string}
+                </span>
+                <span className="t-muted">{sub as string}</span>
+              </span>
+              <ChevronIcon size={24} />
+            </div>
+          </WhiteCard>
+        ))}
       </main>
     </div>
   );
