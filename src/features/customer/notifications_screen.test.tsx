@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { nav } from '../../core/navigation';
 import { renderApp } from '../../test_utils';
@@ -106,6 +106,26 @@ describe('NotificationsScreen', () => {
     expect(pages).toEqual(['GET me/notifications', 'GET me/notifications?before=5000']);
     expect(screen.getAllByText(/^Notice \d+$/)).toHaveLength(30);
     expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
+  });
+
+  it('ends a pull made during an older load with the first page only', async () => {
+    const s = createStandin();
+    notices(s, 30);
+    let release: () => void = () => {};
+    await open(s, async (req) => {
+      if (new URL(req.url).searchParams.has('before')) await new Promise<void>((r) => (release = r));
+    });
+    await screen.findByText('Notice 29');
+    await userEvent.click(screen.getByRole('button', { name: 'Show older' }));
+    const list = document.querySelector('.async-view')!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(list);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Show older' })).toBeEnabled());
+    act(() => release());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('Welcome to Trovela')).toBeNull();
+    expect(screen.getAllByText(/^Notice \d+$/)).toHaveLength(30);
   });
 
   it('shows the empty view, and the error view with "Try again" for a failed load', async () => {

@@ -93,7 +93,7 @@ export function MessageScreen() {
   const _send = async () => {
     if (number == null) return;
     const yes = await confirmDialog(
-      'Send SMS?',
+      '',
       `Send this SMS to ${String(number)} customers? It uses ${String(number)} SMS credits.`,
       'Cancel',
       'Send',

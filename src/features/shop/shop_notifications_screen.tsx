@@ -24,11 +24,11 @@ export function _pct(part: number, whole: number): string {
   return `${Math.sign(x) * Math.round(Math.abs(x))}%`;
 }
 
-/** A question with two answers; true only for the second. Dismissing it is the first answer. */
+/** A question with two answers; true only for the second. Dismissing it is the first answer. No title for ''. */
 export async function confirmDialog(title: string, text: string, no: string, yes: string): Promise<boolean> {
   const answer = await nav.showDialog<boolean>((close) => (
     <div>
-      <h2 className="dialog-title">{title}</h2>
+      {title !== '' && <h2 className="dialog-title">{title}</h2>}
       <p className="dialog-text">{text}</p>
       <div className="dialog-actions">
         <button type="button" className="btn-text" onClick={() => close(false)}>
