@@ -27,6 +27,87 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // The layers. Each block names what its files may not import; `npm run lint` also refuses import cycles.
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/features/**'], message: 'Widgets open screens through core/screens openers.' },
+            { group: ['**/standin/**'], message: 'Only tests may import the stand-in.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/widgets/**', '**/features/**'],
+              message: 'Core never imports widgets or features.',
+            },
+            { group: ['**/standin/**'], message: 'Only tests may import the stand-in.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/**', '**/widgets/**', '**/features/**'],
+              message: 'Platform never imports core.',
+            },
+            { group: ['**/standin/**'], message: 'Only tests may import the stand-in.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test_utils.tsx', 'src/test_setup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/standin/**'], message: 'Only tests may import the stand-in.' }] },
+      ],
+    },
+  },
+  {
+    // The stand-in speaks the service's vocabulary from the contract and shares no other code with the app;
+    // its tests may hold the app's code against it.
+    files: ['standin/**/*.ts'],
+    ignores: ['standin/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!core/contract(\\.ts)?$)',
+              message: 'The stand-in imports only src/core/contract.ts from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Node side: the stand-in, configs, scripts and journeys. Playwright's fixture callback `use` is not
     // React's `use`, so the hook rules stay out of e2e/.

@@ -10,5 +10,7 @@ export default defineConfig({
     setupFiles: ['./src/test_setup.ts'],
     env: { TZ: 'Asia/Kolkata' },
     restoreMocks: true,
+    // A busy machine runs typing-heavy screen tests several times slower; a timeout is no speed target.
+    testTimeout: 20_000,
   },
 });

@@ -66,7 +66,8 @@ test('the owner sends carpenters a notification with a product button; the custo
   await notice.locator('.notice-body').tap();
   await expect(notice).not.toHaveAttribute('data-unread');
   await notice.getByRole('button', { name: 'See the tape' }).tap();
-  await expect(customer.locator('[data-product-id]')).toBeVisible();
+  await expect(customer.getByRole('heading', { name: 'Product' })).toBeVisible();
+  await expect(customer.getByText('Stanley tape 5 m').first()).toBeVisible();
   await customer.getByRole('button', { name: 'Back' }).tap();
   await customer.getByRole('button', { name: 'Back' }).tap();
   await expect(customer.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();

@@ -2,7 +2,9 @@
 import { StrictMode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
+import { adEvents } from './core/ad_events';
 import { ApiClient } from './core/api';
+import { discover } from './core/endpoints';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
 import { ErrorBoundary } from './core/error_boundary';
 import { loadProfessions } from './core/format';
@@ -100,7 +102,7 @@ export function clearOnSignOut(session: Session): () => void {
 
 export async function startUp(container: HTMLElement): Promise<AppServices> {
   const root = createRoot(container);
-  installPlatform(createPlatform());
+  installPlatform(createPlatform(undefined, { devCheckout: settings.devCheckout }));
   if (settings.googleSignIn === 'standin') {
     // Against the stand-in, its seeded accounts stand in for Google's chooser.
     platform.google = createStandinGoogleSignIn({
@@ -118,10 +120,12 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   const inbox = new Inbox(api);
   const shopAccount = new ShopAccount(api);
   session.onSignOut = async () => {
+    // Before the token goes, so the leaving person's ad views are reported for them.
+    adEvents.signOut();
     shopAccount.stop();
     await inbox.stop();
   };
-  void loadProfessions(() => api.get('shops/professions'));
+  void loadProfessions(() => discover.professions(api));
 
   session.watchConnection(platform.lifecycle);
   clearOnSignOut(session);

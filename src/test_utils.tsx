@@ -49,6 +49,18 @@ export function earnBill(standin: Standin, shopId: number, points: number, custo
   }).id;
 }
 
+/**
+ * Services over a fresh stand-in with nobody signed in, made at once: for views that only need the context to
+ * exist (a page opened from a bar in a widget test).
+ */
+export function signedOutServices(): AppServices {
+  const standin = createStandin();
+  const api = new ApiClient(TEST_BASE, standin.fetch);
+  const session = new Session(api, createFakePlatform().storage);
+  session.state = 'signedOut';
+  return { api, session, inbox: new Inbox(api), shopAccount: new ShopAccount(api) };
+}
+
 /** Makes the services, signs in when asked, and renders `ui` as the root page. */
 export async function renderApp(ui: ReactNode, options: TestAppOptions = {}): Promise<TestApp> {
   const standin = options.standin ?? createStandin();

@@ -4,12 +4,15 @@ import { bodyLimit } from 'hono/body-limit';
 import { auth } from './auth';
 import { counter } from './counter';
 import { points } from './points';
+import { payouts } from './payouts';
 import { wallet } from './wallet';
 import { devRoutes, faults, type Holder } from './dev';
-import { discover } from './discover';
+import { discover, discoverShops } from './discover';
+import { explore } from './explore';
+import { ads } from './ads';
 import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
-import { createState, type State } from './state';
+import { createState, now, type State } from './state';
 import { emailAccount } from './email_account';
 import { google } from './google';
 import { onboarding } from './onboarding';
@@ -18,6 +21,9 @@ import { sharedLists } from './shared_lists';
 import { campaignClock, campaigns } from './campaigns';
 import { inbox } from './inbox';
 import { sms } from './sms';
+import { settings } from './settings';
+import { billing, billingDevRoutes, settleBilling } from './billing';
+import { profile } from './profile';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -31,13 +37,18 @@ export function createApi(): Hono<Env> {
   );
   v1.use('*', faults);
   v1.use('*', campaignClock);
+  v1.use('*', settleBilling);
   v1.route('/auth', auth);
   v1.route('/me', me);
+  v1.route('/me', explore);
+  v1.route('/me', ads);
   v1.route('/me', wallet);
   v1.route('/shops', discover);
+  v1.route('/discover', discoverShops);
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
+  v1.route('/', payouts);
   v1.route('/auth', emailAccount);
   v1.route('/auth', google);
   v1.route('/', sharedLists);
@@ -45,6 +56,9 @@ export function createApi(): Hono<Env> {
   v1.route('/', campaigns);
   v1.route('/me', inbox);
   v1.route('/', sms);
+  v1.route('/', settings);
+  v1.route('/', billing);
+  v1.route('/me', profile);
   return v1;
 }
 
@@ -63,8 +77,14 @@ export function createStandin(holder: Holder = { st: createState('default', true
     c.set('st', holder.st);
     await next();
   });
+  // Every answer carries the service's own clock (moved by /__dev/clock), as a real server's Date header does.
+  app.use('/v1/*', async (c, next) => {
+    await next();
+    c.res.headers.set('Date', now(holder.st).toUTCString());
+  });
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));
+  app.route('/__dev', billingDevRoutes(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

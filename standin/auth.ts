@@ -33,6 +33,7 @@ export function signInPayload(st: State, user: User) {
       profession: user.profession,
       professions: user.professions,
       smsOnEarn: user.smsOnEarn,
+      language: user.language ?? null,
     },
     roles: {
       customer: user.isCustomer,

@@ -166,23 +166,48 @@ describe('sending a notification', () => {
   });
 
   it.each([
-    [{ plan: 'free' }, 'LIMIT_REACHED', 4],
-    [{ features: [] }, 'FEATURE_LOCKED', 0],
-    [{ billing: 'read_only' }, 'FEATURE_LOCKED', 0],
-  ])('the package %j refuses with %s after %i', async (shop, code, allowed) => {
+    [{ features: [] }, 'FEATURE_LOCKED'],
+    [{ billing: 'read_only' }, 'FEATURE_LOCKED'],
+  ])('the package %j refuses with %s', async (shop, code) => {
     const s = createStandin();
     Object.assign(s.st.shops[0], shop);
-    const o = await owner(s);
-    for (let i = 0; i < allowed; i++) {
-      // Spread over days so that only the monthly limit can stop them.
-      if (i > 0) await dev(s, 'clock', { advanceSeconds: 3600 });
-      s.st.campaigns.forEach((c) => (c.createdAt = '2000-01-01T00:00:00.000Z'));
-      expect((await o.post('shop/notifications', campaign())).status).toBe(200);
-      s.st.campaigns.forEach((c) => (c.createdAt = new Date(Date.now() + s.st.clockOffsetMs).toISOString()));
-    }
-    const r = await o.post('shop/notifications', campaign());
+    const r = await (await owner(s)).post('shop/notifications', campaign());
     expect(r.status).toBe(403);
     expect(r.json.code).toBe(code);
+  });
+
+  it("keeps to the package's notifications a month, with bought packs on top, and counts them as used", async () => {
+    const s = createStandin();
+    // The 20th of this month at noon in India; the free package's ten went out on the 10th.
+    const t = new Date(Date.now());
+    t.setUTCDate(20);
+    t.setUTCHours(6, 30, 0, 0);
+    s.st.clockOffsetMs = t.getTime() - Date.now();
+    const o = await owner(s);
+    for (let i = 0; i < 11; i++) await o.post('shop/notifications', campaign());
+    expect(s.st.campaigns).toHaveLength(DAILY_LIMIT);
+    const earlier = new Date(t.getTime() - 10 * 86_400_000).toISOString();
+    for (const c of s.st.campaigns) c.createdAt = earlier;
+    for (let i = 0; i < 5; i++) expect((await o.post('shop/notifications', campaign())).status).toBe(200);
+    for (const c of s.st.campaigns) c.createdAt = earlier;
+    const usage = async () => ((await o.get('shop/billing')).json.usage as Json).notifications;
+    expect(await usage()).toBe(10);
+
+    const refused = await o.post('shop/notifications', campaign());
+    expect(refused.status).toBe(403);
+    expect(refused.json.code).toBe('LIMIT_REACHED');
+    s.st.subscriptions.set(1, {
+      planCode: null,
+      trialEndsAt: null,
+      periodEnd: null,
+      suspended: false,
+      extras: [
+        { kind: 'notifications', quantity: 100, until: new Date(t.getTime() + 86_400_000).toISOString() },
+      ],
+      settled: '',
+    });
+    expect((await o.post('shop/notifications', campaign())).status).toBe(200);
+    expect(await usage()).toBe(11);
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import { Hono, type MiddlewareHandler } from 'hono';
 import { MOBILE_RE } from '../src/core/contract';
+import { standing } from './billing_plans';
 import {
   approvedShop,
   authed,
@@ -37,14 +38,6 @@ const IST_OFFSET_MS = 5.5 * 3_600_000;
 export const VISIT_DAYS: readonly number[] = [7, 15, 30, 60];
 /** A shop may send this many notifications in one India day, whatever its package. */
 export const DAILY_LIMIT = 5;
-/** Notifications a month by package; a package not listed gets the smallest. */
-export const MONTHLY_LIMITS: Readonly<Record<string, number>> = {
-  free: 4,
-  starter: 10,
-  growth: 60,
-  pro: 200,
-};
-const SMALLEST_MONTHLY = 4;
 /** The earliest a schedule may be, and how far ahead (the app offers 30 days and any hour of the last). */
 export const SCHEDULE_MIN_MS = 60_000;
 export const SCHEDULE_MAX_MS = 31 * DAY_MS;
@@ -347,6 +340,25 @@ function readSchedule(st: State, raw: unknown): string | null {
   return new Date(t).toISOString();
 }
 
+/** Campaigns the shop has sent or scheduled this India month; a cancelled one gives its place back. */
+export function notificationsThisMonth(st: State, shopId: number): number {
+  const month = istMonth(now(st).getTime());
+  return st.campaigns.filter(
+    (c) => c.shopId === shopId && c.status !== 'cancelled' && istMonth(Date.parse(c.createdAt)) === month,
+  ).length;
+}
+
+/** The package's notifications a month with the packs bought on top; null for no limit. */
+function monthlyAllowance(st: State, shopId: number): number | null {
+  const limit = standing(st, shopId).plan.limits.notifications;
+  if (limit == null) return null;
+  const t = nowIso(st);
+  const packs = (st.subscriptions.get(shopId)?.extras ?? []).filter(
+    (e) => e.kind === 'notifications' && e.until > t,
+  );
+  return limit + packs.reduce((sum, e) => sum + e.quantity, 0);
+}
+
 /** The plan's and the day's limits on one more notification. */
 function checkLimits(st: State, shop: Shop): void {
   if (!shop.features.includes('campaigns'))
@@ -362,8 +374,8 @@ function checkLimits(st: State, shop: Shop): void {
   const today = mine.filter((c) => istDay(Date.parse(c.createdAt)) === istDay(t)).length;
   if (today >= DAILY_LIMIT)
     fail(429, 'DAILY_LIMIT', `You can send up to ${DAILY_LIMIT} notifications a day. Try again tomorrow.`);
-  const month = mine.filter((c) => istMonth(Date.parse(c.createdAt)) === istMonth(t)).length;
-  if (month >= (MONTHLY_LIMITS[shop.plan] ?? SMALLEST_MONTHLY))
+  const allowed = monthlyAllowance(st, shop.id);
+  if (allowed != null && notificationsThisMonth(st, shop.id) >= allowed)
     fail(
       403,
       'LIMIT_REACHED',

@@ -3,6 +3,14 @@
  * adding customers; and the customer's short-lived QR code that the counter scans.
  */
 import { Hono } from 'hono';
+import {
+  CUSTOMER_QR_PREFIX,
+  MOBILE_RE,
+  type WireQrCode,
+  type WireResolved,
+  type WireShop,
+  type WireTransactionsPage,
+} from '../src/core/contract';
 import { approvedShop, authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
 import { note, waitMs } from './limits';
 import {
@@ -29,10 +37,9 @@ counter.use('/shop/*', authed, inShop);
 
 /** A customer code lives this long on the service's clock. */
 export const QR_LIFETIME_SECONDS = 60;
-export const QR_PREFIX = 'ZK1.';
+export const QR_PREFIX = CUSTOMER_QR_PREFIX;
 
 const DAY_MS = 86_400_000;
-const MOBILE_RE = /^[6-9]\d{9}$/;
 const OPEN_RETURNS = new Set(['pending', 'disputed', 'escalated']);
 const OPEN_PAYOUTS = new Set(['held', 'paid', 'disputed']);
 /** A shop may look up this many mobile numbers a minute; more looks like someone walking the numbers. */
@@ -72,7 +79,7 @@ counter.get('/shop', (c) => {
       dailyManualLimit: owner ? null : member.dailyManualLimit,
     },
     entitlements: { features: [...shop.features] },
-  });
+  } satisfies WireShop);
 });
 
 // ---------------------------------------------------------------------------------------- the ledger
@@ -162,7 +169,7 @@ counter.get('/shop/transactions', approvedShop, (c) => {
   }
   const page = list.slice(0, limit);
   const next = list.length > limit ? encodeCursor(page[page.length - 1]) : null;
-  return c.json({ items: page.map((e) => ledgerJson(st, e)), next });
+  return c.json({ items: page.map((e) => ledgerJson(st, e)), next } satisfies WireTransactionsPage);
 });
 
 // ------------------------------------------------------------------------------------- the dashboard
@@ -401,8 +408,8 @@ counter.post('/shop/customers/resolve', approvedShop, async (c) => {
   } else {
     return fail(400, 'BAD_REQUEST', 'Scan a QR code or give a mobile number.');
   }
-  if (!user) return c.json({ found: false });
-  return c.json({ found: true, customer: customerRef(st, shop, user) });
+  if (!user) return c.json({ found: false } satisfies WireResolved);
+  return c.json({ found: true, customer: customerRef(st, shop, user) } satisfies WireResolved);
 });
 
 counter.post('/shop/customers', approvedShop, async (c) => {
@@ -501,7 +508,7 @@ counter.get('/me/qr', authed, (c) => {
   const qr = QR_PREFIX + base64url(crypto.getRandomValues(new Uint8Array(18)));
   const expiresAt = t + QR_LIFETIME_SECONDS * 1000;
   st.qrCodes.set(qr, { userId: user.id, expiresAt });
-  return c.json({ qr, expiresAt: new Date(expiresAt).toISOString() });
+  return c.json({ qr, expiresAt: new Date(expiresAt).toISOString() } satisfies WireQrCode);
 });
 
 // ------------------------------------------------------------------------------------ invite links

@@ -1,5 +1,6 @@
 /** Controls for development and tests: reset, the SMS outbox, the clock, faults and seeded tokens. */
 import { Hono, type MiddlewareHandler } from 'hono';
+import { adCounts } from './ads';
 import { body, fail, type Env } from './http';
 import {
   createState,
@@ -42,6 +43,9 @@ export function devRoutes(holder: Holder) {
     const to = c.req.query('to');
     return c.json(holder.st.outbox.filter((m) => to == null || m.to === to));
   });
+
+  // What the home's ads have been seen and tapped, for the journeys.
+  dev.get('/ads', (c) => c.json(adCounts(holder.st)));
 
   dev.post('/clock', async (c) => {
     const b = await body(c);

@@ -1,7 +1,7 @@
 /** Registration: a new shop's application (it waits for approval) and the caller's own customer profile. */
 import { Hono } from 'hono';
 import { authed, body, fail, idempotent, type Env } from './http';
-import { ALL_FEATURES } from './seed';
+import { BASIC, planFeatures } from './billing_plans';
 import { PLATFORM_DEFAULTS, SHOP_CATEGORIES } from './shared_lists';
 import { nextId, nowIso, type LoyaltyConfig, type Shop, type Slab, type User } from './state';
 
@@ -174,8 +174,9 @@ onboarding.post('/shops', idempotent, async (c) => {
     createdAt: nowIso(st),
     loyalty: app.loyalty,
     billing: null,
-    plan: 'growth',
-    features: [...ALL_FEATURES],
+    // A new shop starts on the free package.
+    plan: BASIC,
+    features: planFeatures(BASIC),
     smsBalance: 200,
     application: app.application,
   };

@@ -3,6 +3,7 @@
  * products. Every check runs before anything is booked, so a request that books also answers.
  */
 import { Hono } from 'hono';
+import { MANUAL_REASONS as REASONS } from '../src/core/contract';
 import { billPoints } from './arith';
 import {
   approvedShop,
@@ -50,13 +51,7 @@ const MAX_PHOTO_URL = 2048;
 const MAX_ITEMS = 100;
 const MAX_MANUAL_POINTS = 1_000_000;
 
-export const MANUAL_REASONS: ReadonlyMap<string, string> = new Map([
-  ['festival_bonus', 'Festival bonus'],
-  ['referral', 'Referral'],
-  ['missed_bill', 'Missed bill'],
-  ['correction', 'Correction'],
-  ['other', 'Other'],
-]);
+export const MANUAL_REASONS: ReadonlyMap<string, string> = new Map(REASONS);
 
 /** Rupees with at most two decimals, as JSON writes them (1500, 1500.5, 1234.56). */
 const inPaise = (rupees: number) => /^\d+(\.\d{1,2})?$/.test(String(rupees));

@@ -1,16 +1,10 @@
 /** The seeded people and shops: a fixed contract that the README and the journeys rely on. */
-import { BUILT_IN_PROFESSIONS } from '../src/core/format';
+import { BUILT_IN_PROFESSIONS } from '../src/core/contract';
 import { seedHash } from './passwords';
-import {
-  newUser,
-  pushEntry,
-  type LedgerEntry,
-  type LoyaltyConfig,
-  type Profession,
-  type Shop,
-  type State,
-  type User,
-} from './state';
+import { seedDiscover } from './seed_discover';
+import { seedBilling } from './seed_billing';
+import { newUser, pushEntry } from './records';
+import type { LedgerEntry, LoyaltyConfig, Profession, Shop, State, User } from './state';
 
 export type SeedName = 'default' | 'empty';
 
@@ -305,6 +299,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         priceRupees: 299,
         photoUrl: null,
         active: true,
+        stock: 12,
       },
       {
         id: ++st.lastId,
@@ -317,6 +312,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         priceRupees: 3499,
         photoUrl: null,
         active: true,
+        stock: 2,
       },
     );
     st.notifications.push(
@@ -337,5 +333,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
         readAt: null,
       },
     );
+    seedDiscover(st);
+    seedBilling(st);
   },
 };

@@ -19,10 +19,14 @@ export const SHOP_CATEGORIES: ShopCategory[] = [
   { code: 'tools', name: 'Tools' },
 ];
 
+/** What a fresh service starts with; each state keeps its own copy, which tests may lock. */
 export const PLATFORM_DEFAULTS = { pointValueRupees: 0.25, pointValueLocked: false };
 
 export const sharedLists = new Hono<Env>();
 
 // Both are read before a shop exists, so neither needs the shop header.
 sharedLists.get('/shops/categories', (c) => c.json(SHOP_CATEGORIES));
-sharedLists.get('/platform/defaults', (c) => c.json(PLATFORM_DEFAULTS));
+sharedLists.get('/platform/defaults', (c) => {
+  const d = c.get('st').platformDefaults;
+  return c.json({ pointValueRupees: d.pointValueRupees, pointValueLocked: d.pointValueLocked });
+});

@@ -1,5 +1,13 @@
 /** The stand-in service's memory: everything it knows, made afresh from a seed. */
+import type { EntryType, Permission } from '../src/core/contract';
+import { now, nowIso } from './clock';
 import { seeds, type SeedName } from './seed';
+
+export { now, nowIso };
+import { PLATFORM_DEFAULTS } from './shared_lists';
+
+// Record builders live apart from the state, so the seed can use them without importing this module.
+export { newUser, nextId, publicIdFor, pushEntry } from './records';
 
 export interface User {
   id: number;
@@ -73,6 +81,13 @@ export interface Shop {
   /** What the plan allows, such as "dues", "bill_photos", "returns", "campaigns". */
   features: string[];
   smsBalance: number;
+  /** Where the shop stands, for customers finding shops near them; a shop without one is not listed. */
+  lat?: number | null;
+  lng?: number | null;
+  /** Codes of the shop categories it sells in. */
+  categories?: string[];
+  addressLine?: string | null;
+  landmark?: string | null;
   /** What the owner gave when registering; seeded shops have none. */
   application?: ShopApplicationRecord;
 }
@@ -88,7 +103,7 @@ export interface ShopApplicationRecord {
 }
 
 /** "manual" allows manual points, "return" raising returns; an owner may do everything. */
-export type Permission = 'manual' | 'return' | 'redeem' | 'dues';
+export type { Permission };
 
 export interface Member {
   shopId: number;
@@ -110,20 +125,7 @@ export interface ShopCustomer {
   owedPoints: number;
 }
 
-export type EntryType =
-  | 'earn_bill'
-  | 'earn_manual'
-  | 'reversal'
-  | 'redeem_hold'
-  | 'redeem_release'
-  | 'redeem_confirm'
-  | 'expiry'
-  | 'admin_add'
-  | 'admin_deduct'
-  | 'return_hold'
-  | 'return_release'
-  | 'return_apply'
-  | 'owed_recovery';
+export type { EntryType };
 
 export interface BonusLine {
   productId: number;
@@ -154,6 +156,8 @@ export interface LedgerEntry {
   reverses: number | null;
   returnedRupees: number;
   returnStatus: string | null;
+  /** The rupee value of one point when the entry was booked; payouts pay the oldest points at their value. */
+  pointValueRupees?: number;
 }
 
 export interface Offer {
@@ -179,6 +183,12 @@ export interface Product {
   priceRupees: number | null;
   photoUrl: string | null;
   active: boolean;
+  brand?: string | null;
+  category?: string | null;
+  /** Gifts on hand; absent for a product whose stock is not counted. */
+  stock?: number;
+  /** The day until which the shop offers it, "yyyy-MM-dd"; null for no end. */
+  availableUntil?: string | null;
 }
 
 export interface Redemption {
@@ -191,6 +201,21 @@ export interface Redemption {
   status: 'held' | 'paid' | 'disputed' | 'confirmed' | 'cancelled';
   createdAt: string;
   byName: string | null;
+  /** The rest is kept by the payout routes; older records may lack it. */
+  byUserId?: number | null;
+  giftId?: number | null;
+  giftName?: string | null;
+  upiId?: string | null;
+  holdEntryId?: number | null;
+  paymentRef?: string | null;
+  paidAt?: string | null;
+  closedAt?: string | null;
+  confirmChannel?: 'app' | 'sms_otp' | null;
+  disputeNote?: string | null;
+  /** The customer's current SMS code; never answered by the API. */
+  otp?: string | null;
+  otpWrongTries?: number;
+  otpSentAt?: string | null;
 }
 
 export interface QrCode {
@@ -268,6 +293,22 @@ export interface Profession {
   icon: string;
 }
 
+/** A sponsored banner on customers' homes, with what it has been seen and tapped so far. */
+export interface Ad {
+  id: number;
+  title: string;
+  titleHi: string | null;
+  subtitle: string | null;
+  subtitleHi: string | null;
+  imageUrl: string | null;
+  bgColor: string | null;
+  opens: { kind: 'product' | 'shop'; productId: number | null; shopId: number | null } | null;
+  startsAt: string;
+  endsAt: string;
+  views: number;
+  taps: number;
+}
+
 export interface StoredAnswer {
   path: string;
   body: string;
@@ -282,6 +323,55 @@ export interface Fault {
   kind: FaultKind;
   method?: string;
   delayMs?: number;
+}
+
+/** One saved version of a shop's loyalty rules. */
+export interface RulesVersionRow {
+  shopId: number;
+  version: number;
+  createdAt: string;
+  byName: string | null;
+  /** One sentence per change against the version before. */
+  changes: string[];
+  config: LoyaltyConfig;
+}
+
+/** Extra quantity of one kind, bought in an add-on pack, usable until its period ends. */
+export interface ExtraPack {
+  kind: string;
+  quantity: number;
+  until: string;
+}
+
+/** A shop's package on the service's clock; a shop without one is on the free package. */
+export interface Subscription {
+  /** The paid plan's code; null for a shop that never paid. */
+  planCode: string | null;
+  trialEndsAt: string | null;
+  periodEnd: string | null;
+  /** Set by the platform (here through /__dev): the shop keeps its books but adds no points. */
+  suspended: boolean;
+  extras: ExtraPack[];
+  /** The standing last written to the shop record, so a change of it is written once. */
+  settled: string;
+}
+
+export interface PaymentOrder {
+  orderId: string;
+  shopId: number;
+  byUserId: number;
+  kind: 'plan' | 'addon';
+  planCode: string | null;
+  period: 'monthly' | 'yearly' | null;
+  packCode: string | null;
+  amountPaise: number;
+  description: string;
+  testMode: boolean;
+  paymentSessionId: string | null;
+  /** "paid" once the gateway (or the test confirmation) took the money; "activated" once verified. */
+  status: 'created' | 'paid' | 'failed' | 'activated';
+  receipt: string | null;
+  createdAt: string;
 }
 
 export interface State {
@@ -307,9 +397,16 @@ export interface State {
   notifications: Notification[];
   campaigns: Campaign[];
   professions: Profession[];
+  ads: Ad[];
   /** (user, shop id, key) → the request and the successful answer it got. */
   idempotency: Map<string, StoredAnswer>;
   faults: Fault[];
+  rulesHistory: RulesVersionRow[];
+  subscriptions: Map<number, Subscription>;
+  paymentOrders: PaymentOrder[];
+  /** Orders are made in the gateway's test mode (no money) rather than through a checkout. */
+  paymentsTestMode: boolean;
+  platformDefaults: { pointValueRupees: number; pointValueLocked: boolean };
   /** Keeps unit tests' output clean; the dev server prints every SMS. */
   quiet: boolean;
 }
@@ -334,46 +431,18 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     notifications: [],
     campaigns: [],
     professions: [],
+    ads: [],
     idempotency: new Map(),
     faults: [],
+    rulesHistory: [],
+    subscriptions: new Map(),
+    paymentOrders: [],
+    paymentsTestMode: false,
+    platformDefaults: { ...PLATFORM_DEFAULTS },
     quiet,
   };
   seeds[seed](st);
   return st;
-}
-
-export function now(st: State): Date {
-  return new Date(Date.now() + st.clockOffsetMs);
-}
-
-export function nowIso(st: State): string {
-  return now(st).toISOString();
-}
-
-export function nextId(st: State): number {
-  return ++st.lastId;
-}
-
-/** A user as first known: no roles, no profile, SMS on earned points on; `u` gives the rest. */
-export function newUser(u: Pick<User, 'id' | 'mobile' | 'createdAt'> & Partial<User>): User {
-  return {
-    name: null,
-    email: null,
-    passwordHash: null,
-    city: null,
-    upiId: null,
-    upiVerifiedName: null,
-    profession: null,
-    professions: [],
-    isCustomer: false,
-    superAdmin: false,
-    smsOnEarn: true,
-    blocked: false,
-    googleSub: null,
-    language: null,
-    place: null,
-    ...u,
-  };
 }
 
 export function sendSms(st: State, to: string, text: string): void {
@@ -422,34 +491,3 @@ export const liveOffers = (st: State, shopId: number) => {
   const t = nowIso(st);
   return st.offers.filter((o) => o.shopId === shopId && o.startsAt <= t && t < o.endsAt);
 };
-
-export function publicIdFor(id: number): string {
-  return `TX${String(id).padStart(6, '0')}`;
-}
-
-/** What every entry is booked with; the rest starts empty unless given. */
-type EntryBasics = Pick<
-  LedgerEntry,
-  'shopId' | 'customerId' | 'type' | 'points' | 'createdAt' | 'byUserId' | 'byName'
->;
-
-/** Books an entry in the ledger under the next id. */
-export function pushEntry(st: State, e: EntryBasics & Partial<LedgerEntry>): LedgerEntry {
-  const id = nextId(st);
-  const full: LedgerEntry = {
-    id,
-    publicId: publicIdFor(id),
-    invoiceNo: null,
-    billRupees: null,
-    reason: null,
-    lockedUntil: null,
-    bonusItems: null,
-    reversedBy: null,
-    reverses: null,
-    returnedRupees: 0,
-    returnStatus: null,
-    ...e,
-  };
-  st.ledger.push(full);
-  return full;
-}

@@ -38,5 +38,7 @@ export async function as(s: Standin, mobile: string, shopId?: number) {
     token,
     get: (path: string) => call('GET', path),
     post: (path: string, body: unknown = {}, key?: string) => call('POST', path, body, key),
+    put: (path: string, body: unknown) => call('PUT', path, body),
+    patch: (path: string, body: unknown) => call('PATCH', path, body),
   };
 }

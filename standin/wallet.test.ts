@@ -102,7 +102,7 @@ describe('wallet routes', () => {
     const s = createStandin();
     const token = await tokenFor(s, '9000000003');
     const first = await get(s, token, 'me/products?kind=redeem&limit=1&offset=0');
-    expect(first.body).toMatchObject({ next: 1, summary: { total: 2 } });
+    expect(first.body).toMatchObject({ next: 1, summary: { total: 3 } });
     expect((first.body.items as Answer[]).map((p) => p.name)).toEqual(['Stanley tape 5 m']);
     expect((first.body.items as Answer[])[0]).toMatchObject({
       canTake: true,
@@ -111,7 +111,7 @@ describe('wallet routes', () => {
     });
     const last = await get(s, token, 'me/products?kind=redeem&limit=1&offset=1');
     expect(last.body).toMatchObject({
-      next: null,
+      next: 2,
       items: [expect.objectContaining({ name: 'Bosch drill machine', canTake: false, needMore: 2010 })],
     });
     const earnKind = await get(s, token, 'me/products?kind=earn&limit=6&offset=0');

@@ -1,5 +1,7 @@
 /** The customer's wallet: the home summary, the products at their shops and the watch for earned points. */
 import { Hono } from 'hono';
+import type { WireEarned, WireWalletHome } from '../src/core/contract';
+import { homeAds } from './ads';
 import { authed, fail, type Ctx, type Env } from './http';
 import {
   liveOffers,
@@ -38,7 +40,7 @@ const LADDER: readonly { name: string; threshold: number; color: string; perks: 
 const mine = (st: State, userId: number) => st.ledger.filter((e) => e.customerId === userId);
 
 /** The shops where the customer has a card: known to the shop, or with points there, in order of first visit. */
-function cardShops(st: State, userId: number): Shop[] {
+export function cardShops(st: State, userId: number): Shop[] {
   const first = new Map<number, string>();
   for (const c of st.customers) if (c.userId === userId) first.set(c.shopId, c.joinedAt);
   for (const e of mine(st, userId)) {
@@ -68,7 +70,7 @@ function expiring(st: State, shop: Shop, entries: LedgerEntry[], balance: number
   return points > 0 && on != null ? { points, on: new Date(on).toISOString() } : null;
 }
 
-function offerFor(st: State, shopId: number, user: User) {
+export function offerFor(st: State, shopId: number, user: User) {
   const offer = liveOffers(st, shopId).find(
     (o) => o.professions == null || (user.profession != null && o.professions.includes(user.profession)),
   );
@@ -85,7 +87,10 @@ function card(st: State, shop: Shop, user: User) {
   const rules = shop.loyalty;
   const onHold = st.redemptions
     .filter(
-      (r) => r.shopId === shop.id && r.customerId === user.id && (r.status === 'held' || r.status === 'paid'),
+      (r) =>
+        r.shopId === shop.id &&
+        r.customerId === user.id &&
+        (r.status === 'held' || r.status === 'paid' || r.status === 'disputed'),
     )
     .reduce((sum, r) => sum + r.points, 0);
   const sumOf = (type: string) => entries.filter((e) => e.type === type).reduce((s, e) => s + e.points, 0);
@@ -149,9 +154,9 @@ function pending(st: State, user: User) {
         id: r.id,
         status: r.status,
         method: r.method,
-        gift_name: null,
+        gift_name: r.giftName ?? null,
         value_rupees: r.rupees,
-        upi_id: r.method === 'upi' ? user.upiId : null,
+        upi_id: r.method === 'upi' ? (r.upiId ?? user.upiId) : null,
         shop_name: shop?.name ?? null,
         logo_url: shop?.logoUrl ?? null,
         points: r.points,
@@ -170,15 +175,6 @@ function numberParam(c: Ctx, name: string): number | null {
   return n;
 }
 
-function wholeParam(c: Ctx, name: string, fallback: number, min: number, max: number): number {
-  const raw = c.req.query(name);
-  if (raw == null || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) return fail(400, 'BAD_QUERY', `${name} must be a whole number.`);
-  const n = Number(raw);
-  if (n < min || n > max) return fail(400, 'BAD_QUERY', `${name} must be between ${min} and ${max}.`);
-  return n;
-}
-
 wallet.get('/home', (c) => {
   const st = c.get('st');
   const user = c.get('user');
@@ -193,47 +189,8 @@ wallet.get('/home', (c) => {
     cards,
     pending: pending(st, user),
     returns: [],
-    ads: [],
-  });
-});
-
-wallet.get('/products', (c) => {
-  const st = c.get('st');
-  const user = c.get('user');
-  const kind = c.req.query('kind') ?? 'redeem';
-  if (kind !== 'redeem' && kind !== 'earn') return fail(400, 'BAD_QUERY', 'kind must be redeem or earn.');
-  const limit = wholeParam(c, 'limit', 20, 1, 50);
-  const offset = wholeParam(c, 'offset', 0, 0, 1_000_000);
-  const shops = cardShops(st, user.id);
-  const all = shops.flatMap((shop) => {
-    const { available } = pointsAt(st, shop.id, user.id);
-    return st.products
-      .filter((p) => p.shopId === shop.id && p.active && p.kind === kind)
-      .map((p) => ({
-        id: p.id,
-        kind: p.kind,
-        name: p.name,
-        brand: null,
-        category: null,
-        photoUrl: p.photoUrl,
-        pointsCost: p.pointsCost,
-        myPoints: available,
-        canTake: p.kind === 'redeem' && available >= p.pointsCost,
-        needMore: p.kind === 'redeem' ? Math.max(0, p.pointsCost - available) : 0,
-        lowStock: false,
-        stock: null,
-        bonusPoints: p.bonusPoints,
-        unit: p.unit,
-        km: null,
-        shop: { id: shop.id, name: shop.name },
-      }));
-  });
-  const items = all.slice(offset, offset + limit);
-  return c.json({
-    items,
-    next: offset + limit < all.length ? offset + limit : null,
-    summary: { total: all.length },
-  });
+    ads: homeAds(st),
+  } satisfies WireWalletHome);
 });
 
 wallet.get('/earned', (c) => {
@@ -243,7 +200,7 @@ wallet.get('/earned', (c) => {
   if (raw != null && !/^\d+$/.test(raw)) return fail(400, 'BAD_QUERY', 'after must be a whole number.');
   const earned = mine(st, user.id).filter((e) => EARNED.has(e.type));
   const latestId = earned.reduce((max, e) => Math.max(max, e.id), 0);
-  if (raw == null) return c.json({ latestId });
+  if (raw == null) return c.json({ latestId } satisfies WireEarned);
   const after = Number(raw);
   // A bill reversed before the watch saw it was never earned; the newest id still moves past it.
   const items = earned
@@ -255,5 +212,5 @@ wallet.get('/earned', (c) => {
       shopName: shopById(st, e.shopId)?.name ?? null,
       at: e.createdAt,
     }));
-  return c.json({ latestId, items });
+  return c.json({ latestId, items } satisfies WireEarned);
 });

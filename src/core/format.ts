@@ -1,5 +1,6 @@
 /** Texts for the service's numbers, amounts, dates, mobiles and names, and the profession list. */
 import { format as formatDate } from 'date-fns';
+import { BUILT_IN_PROFESSIONS } from './contract';
 
 // Decimal text only: "0x10", "Infinity" and blank text are not amounts.
 const DECIMAL_RE = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -45,6 +46,11 @@ function expand(text: string): string {
         ? digits + '0'.repeat(point - digits.length)
         : digits.slice(0, point) + '.' + digits.slice(point);
   return (negative ? '-' : '') + out;
+}
+
+/** A percent as text: 5 gives 5%, 2.5 gives 2.5%, 1.875 gives 1.875%; never rounded. */
+export function percentText(x: number): string {
+  return `${plainNumber(x)}%`;
 }
 
 /** Points: a whole number with Indian grouping (12,34,567). */
@@ -152,26 +158,7 @@ export function initials(name: string | null | undefined): string {
   return out.toUpperCase();
 }
 
-export const BUILT_IN_PROFESSIONS: readonly (readonly [code: string, label: string, icon: string])[] = [
-  ['carpenter', 'Carpenter', '\u{1FA9A}'],
-  ['painter', 'Painter', '\u{1F58C}\u{FE0F}'],
-  ['contractor', 'Contractor', '\u{1F477}'],
-  ['interior_designer', 'Interior designer', '\u{1F6CB}\u{FE0F}'],
-  ['architect', 'Architect', '\u{1F4D0}'],
-  ['plumber', 'Plumber', '\u{1F527}'],
-  ['electrician', 'Electrician', '\u{26A1}'],
-  ['mason', 'Mason (raj mistri)', '\u{1F9F1}'],
-  ['tile_fitter', 'Tile fitter', '\u{1F532}'],
-  ['pop_ceiling', 'POP / false ceiling', '\u{1F3E0}'],
-  ['fabricator', 'Welder / fabricator', '\u{1F525}'],
-  ['kitchen_installer', 'Kitchen / wardrobe installer', '\u{1F373}'],
-  ['builder', 'Builder / site supervisor', '\u{1F3D7}\u{FE0F}'],
-  ['ac_repair', 'AC repair & service', '\u{2744}\u{FE0F}'],
-  ['ro_repair', 'RO repair & service', '\u{1F6B0}'],
-  ['waterproofing', 'Waterproofing contractor', '\u{1F4A7}'],
-  ['pest_control', 'Pest control & anti-termite', '\u{1F41C}'],
-  ['other', 'Other', '\u{2795}'],
-];
+export { BUILT_IN_PROFESSIONS };
 
 /** Profession code to English label, in display order; replaced in place by the service's list. */
 export const professions = new Map<string, string>(BUILT_IN_PROFESSIONS.map(([c, l]) => [c, l]));

@@ -20,6 +20,21 @@ export function renewFailedScreens(): void {
   failed.clear();
 }
 
+const isNamespace = (v: unknown): v is Record<string, unknown> =>
+  v != null &&
+  typeof v === 'object' &&
+  (v as { [Symbol.toStringTag]?: unknown })[Symbol.toStringTag] === 'Module';
+
+/**
+ * The screen's module out of its chunk fetched by address. A chunk that other chunks share hands the
+ * screen's module over as one namespace export rather than as its own `default`.
+ */
+function screenModule<P>(chunk: Record<string, unknown>): { default: ComponentType<P> } {
+  if ('default' in chunk) return chunk as { default: ComponentType<P> };
+  const inner = Object.values(chunk).filter((v) => isNamespace(v) && 'default' in v);
+  return (inner.length === 1 ? inner[0] : chunk) as { default: ComponentType<P> };
+}
+
 /**
  * `lazy` keeps a rejected import for good, and the browser keeps a failed module for the page's life, so a
  * retry asks for the same file under a new address; its own imports still resolve to the shared modules.
@@ -39,7 +54,7 @@ export function lazyScreen<P extends object>(
       failedOnce = true;
       if (url == null || (known == null && !retrying)) throw e;
       const fresh = known ?? `${url}${url.includes('?') ? '&' : '?'}retry=${++retries}`;
-      const module = (await import(/* @vite-ignore */ fresh)) as { default: ComponentType<P> };
+      const module = screenModule<P>(await import(/* @vite-ignore */ fresh));
       refetched.set(url, fresh);
       return module;
     }

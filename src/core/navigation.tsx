@@ -44,6 +44,11 @@ export class Navigator extends Observable {
   private nextId = 1;
   /** History steps we took back ourselves, whose popstate must not close another entry. */
   private ownBacks = 0;
+  /**
+   * Entries opened while one of our own back steps was still on its way. A history entry pushed then would be
+   * the one that step takes away, so theirs are pushed once it has landed.
+   */
+  private unpushed: number[] = [];
   private attached = false;
 
   get stack(): readonly Entry[] {
@@ -61,6 +66,7 @@ export class Navigator extends Observable {
     window.addEventListener('popstate', () => {
       if (this.ownBacks > 0) {
         this.ownBacks--;
+        if (this.ownBacks === 0) this.pushWaiting();
         return;
       }
       const top = this.entries[this.entries.length - 1];
@@ -139,7 +145,7 @@ export class Navigator extends Observable {
     if (this.entries.length === 0) return;
     const gone = this.entries;
     this.entries = [];
-    this.stepBack(gone.length);
+    this.stepBack(this.pushedOf(gone));
     for (const e of gone.reverse()) e.resolve(undefined);
     this.notify();
     restoreFocus(gone[gone.length - 1]?.returnFocus ?? null);
@@ -150,6 +156,7 @@ export class Navigator extends Observable {
     const gone = this.entries;
     this.entries = [];
     this.ownBacks = 0;
+    this.unpushed = [];
     for (const e of gone) e.resolve(undefined);
     if (gone.length) this.notify();
   }
@@ -177,7 +184,8 @@ export class Navigator extends Observable {
         returnFocus: typeof document !== 'undefined' ? document.activeElement : null,
       };
       this.entries = [...this.entries, entry];
-      if (this.attached) window.history.pushState({ [HISTORY_MARK]: entry.id }, '');
+      if (this.attached && this.ownBacks > 0) this.unpushed.push(entry.id);
+      else if (this.attached) window.history.pushState({ [HISTORY_MARK]: entry.id }, '');
       this.notify();
     });
   }
@@ -188,12 +196,30 @@ export class Navigator extends Observable {
     // Closing an entry below the top closes what stands above it too.
     const gone = this.entries.slice(index);
     this.entries = this.entries.slice(0, index);
-    if (ownStep) this.stepBack(gone.length);
-    else if (gone.length > 1) this.stepBack(gone.length - 1);
+    const pushed = this.pushedOf(gone);
+    if (ownStep) this.stepBack(pushed);
+    else if (pushed > 1) this.stepBack(pushed - 1);
     for (const e of gone.slice(1).reverse()) e.resolve(undefined);
     gone[0].resolve(value);
     this.notify();
     restoreFocus(gone[0].returnFocus);
+  }
+
+  /** How many of `gone` hold a history entry; the others are no longer waiting for one. */
+  private pushedOf(gone: readonly Entry[]): number {
+    let pushed = 0;
+    for (const e of gone) {
+      const waiting = this.unpushed.indexOf(e.id);
+      if (waiting >= 0) this.unpushed.splice(waiting, 1);
+      else pushed++;
+    }
+    return pushed;
+  }
+
+  private pushWaiting(): void {
+    const waiting = this.unpushed;
+    this.unpushed = [];
+    for (const id of waiting) window.history.pushState({ [HISTORY_MARK]: id }, '');
   }
 
   private stepBack(steps: number): void {

@@ -1,7 +1,7 @@
 /** The customer's count of unread notifications, shown on the wallet's bell. */
 import type { ApiClient } from './api';
 import { Observable } from './observable';
-import { asNum } from './format';
+import { wallet } from './endpoints';
 
 export class Inbox extends Observable {
   readonly api: ApiClient;
@@ -17,10 +17,8 @@ export class Inbox extends Observable {
   async refreshUnread(): Promise<void> {
     const generation = this.generation;
     try {
-      const answer = await this.api.get('me/notifications/unread-count');
+      const n = await wallet.unreadCount(this.api);
       if (generation !== this.generation) return;
-      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return;
-      const n = Math.trunc(asNum((answer as Record<string, unknown>).unread));
       if (n !== this.unread) {
         this.unread = n;
         this.notify();

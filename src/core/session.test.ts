@@ -262,14 +262,17 @@ describe('signing in and out', () => {
   });
 
   it('ignores a 401 to a request made without the current token', async () => {
-    const { session, api } = sessionWith(() =>
+    const { session, api, store } = sessionWith(() =>
       Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }),
     );
     await session.signedIn({ token: 'new', ...payload(true, []) });
     api.onUnauthorized?.(null);
     api.onUnauthorized?.('old');
-    await Promise.resolve();
+    // Long enough for a sign-out, had one started, to have run to its end: the stored token would be gone.
+    await new Promise((r) => setTimeout(r, 20));
     expect(session.state).toBe('ready');
+    expect(api.token).toBe('new');
+    expect(store.data.get('token')).toBe('new');
     api.onUnauthorized?.('new');
     await vi.waitFor(() => expect(session.state).toBe('signedOut'));
   });

@@ -1,5 +1,6 @@
 /** Who is signed in, which roles they hold, which one is active, and the few stored preferences. */
 import { ApiException, type ApiClient } from './api';
+import { auth, wallet } from './endpoints';
 import { Observable } from './observable';
 import { platform, type KeyValueStore, type Lifecycle } from '../platform';
 
@@ -216,7 +217,7 @@ export class Session extends Observable {
 
   async refresh(): Promise<void> {
     const sent = this.api.token;
-    const answer = await this.api.get('auth/me');
+    const answer = await auth.me(this.api);
     // A sign-out or another sign-in while this was under way: the answer speaks of nobody here now.
     if (this.api.token !== sent) return;
     const payload = checkPayload(answer);
@@ -358,7 +359,7 @@ export class Session extends Observable {
       await this.store.write('city', text);
       if (this.isCustomer) {
         try {
-          await this.api.patch('me/customer', { city: text });
+          await wallet.saveCity(this.api, text);
         } catch {
           // The server copy catches up at the next profile save.
         }

@@ -25,6 +25,13 @@ export const settings = {
   appDownloadLink: pick('VITE_APP_DOWNLOAD_LINK', 'https://trovela.app/download'),
   /** The messaging app's web link, which opens the app where it is installed. */
   whatsappWebLink: pick('VITE_WHATSAPP_WEB_LINK', 'https://wa.me').replace(/\/+$/, ''),
+  /** The map provider's directions address; "?api=1&destination=lat,lng" follows it. */
+  mapsDirectionsUrl: pick('VITE_MAPS_DIRECTIONS_URL', 'https://www.google.com/maps/dir/'),
+  /**
+   * The development checkout in place of the payment gateway: on by default beside the stand-in service
+   * (no VITE_API_BASE_URL), off against a real service unless VITE_DEV_CHECKOUT says "true".
+   */
+  devCheckout: pick('VITE_DEV_CHECKOUT', env.VITE_API_BASE_URL ? 'false' : 'true') === 'true',
 } as const;
 
 /** The stand-in's development controls, beside its /v1. */

@@ -28,6 +28,8 @@ describe('ShopAccount', () => {
     expect(account.record?.me.dailyManualLimit).toBe(200);
     expect(account.has('no-such-feature')).toBe(false);
     expect(account.has('bill_photos')).toBe(true);
+    expect(account.entitlements.has('bill_photos')).toBe(true);
+    expect(account.me).toMatchObject({ role: 'staff', canReturn: false });
     expect(notified).toBeGreaterThan(0);
     // Already in: no second request.
     const before = account.version;

@@ -5,7 +5,7 @@
  * GET shop.
  *
  *   const account = useShopAccount();
- *   if (account.record?.me.canManual) …;  if (account.has('dues')) …;  await save(); void account.refresh();
+ *   if (account.me?.canManual) …;  if (account.entitlements.has('dues_book')) …;  await save(); void account.refresh();
  */
 import type { ApiClient } from './api';
 import { counter } from './endpoints';
@@ -38,6 +38,16 @@ export class ShopAccount extends Observable {
     return this.record?.features.includes(feature) ?? false;
   }
 
+  /** The plan's features, to hand to a view that only asks `has(feature)`. */
+  get entitlements(): { features: readonly string[]; has(feature: string): boolean } {
+    return { features: this.record?.features ?? [], has: (f) => this.has(f) };
+  }
+
+  /** The caller's standing in the shop; null until the record is in. */
+  get me(): ShopRecord['me'] | null {
+    return this.record?.me ?? null;
+  }
+
   /** Opens `shopId`: a new shop starts from nothing; the same one is loaded again. */
   open(shopId: number): Promise<void> {
     if (shopId !== this.shopId) {
@@ -57,6 +67,17 @@ export class ShopAccount extends Observable {
     if (shopId !== this.shopId) return this.open(shopId);
     if (this.record != null) return Promise.resolve();
     return this.inFlight ?? this.refresh();
+  }
+
+  /**
+   * Loads `shopId`'s record now and answers it, or throws why it could not be had: for a screen's own load,
+   * which shows the failure where the store would keep it quiet.
+   */
+  async load(shopId: number): Promise<ShopRecord> {
+    if (shopId !== this.shopId) await this.open(shopId);
+    else await this.refresh();
+    if (this.error != null || this.record == null) throw this.error ?? new Error('No shop is open');
+    return this.record;
   }
 
   /** Loads the record again; the newest request wins. A failure keeps the record shown. */

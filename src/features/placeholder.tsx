@@ -18,3 +18,5 @@ export function Placeholder({ title, children }: { title: string; children?: Rea
     </div>
   );
 }
+
+export default Placeholder;

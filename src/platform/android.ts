@@ -20,6 +20,8 @@ import { createAndroidScanner } from './scanner';
 import { createAndroidShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createAndroidHaptics } from './haptics';
+// The gateway's web checkout runs in the WebView as it does in a browser.
+import { createCashfreeGateway } from './payment_gateway';
 import { createAndroidGoogleSignIn, type SocialLoginLike } from './google_sign_in';
 
 /** Android's implementations: the only place that holds Capacitor plugins. */
@@ -39,6 +41,7 @@ export function createParts(): PlatformParts {
     share: createAndroidShare(Share),
     launcher: createAndroidLauncher(AppLauncher),
     clipboard: createAndroidClipboard(Clipboard),
+    payments: createCashfreeGateway(),
     google: createAndroidGoogleSignIn(SocialLogin as unknown as SocialLoginLike),
     attachLifecycle: (hub) => attachAndroidLifecycle(hub, App),
   };

@@ -9,6 +9,7 @@ import { createBrowserScanner, loadJsQr } from './scanner';
 import { createBrowserShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
+import { createCashfreeGateway } from './payment_gateway';
 import { createBrowserGoogleSignIn, gisLoader } from './google_sign_in';
 
 /** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
@@ -29,6 +30,7 @@ export function createParts(): PlatformParts {
     share: createBrowserShare(clipboard),
     launcher: createBrowserLauncher(),
     clipboard,
+    payments: createCashfreeGateway(),
     google: createBrowserGoogleSignIn(gisLoader()),
     attachLifecycle: async (hub) => attachBrowserLifecycle(hub),
   };

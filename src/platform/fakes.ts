@@ -13,6 +13,8 @@ import type {
   Launcher,
   Location,
   Orientation,
+  PaymentGateway,
+  PaymentSession,
   PermissionState,
   Place,
   Platform,
@@ -319,6 +321,38 @@ export class FakeAudio implements SoundPlayer {
   }
 }
 
+/** A gateway whose checkouts the test ends by hand, with any order id. */
+export class FakePaymentGateway implements PaymentGateway {
+  readonly sessions: PaymentSession[] = [];
+  private onVerify: (orderId: string) => void = () => undefined;
+  private onError: (message: string | null, orderId: string) => void = () => undefined;
+
+  setCallbacks(
+    onVerify: (orderId: string) => void,
+    onError: (message: string | null, orderId: string) => void,
+  ): void {
+    this.onVerify = onVerify;
+    this.onError = onError;
+  }
+
+  doWebCheckoutPayment(session: PaymentSession): void {
+    this.sessions.push(session);
+  }
+
+  /** The last checkout's order id, or the given one. */
+  private order(orderId?: string): string {
+    return orderId ?? this.sessions[this.sessions.length - 1]?.orderId ?? '';
+  }
+
+  pay(orderId?: string): void {
+    this.onVerify(this.order(orderId));
+  }
+
+  fail(message: string | null, orderId?: string): void {
+    this.onError(message, this.order(orderId));
+  }
+}
+
 /** What the fake chooser does on the next sign-in: pick an account, be dismissed, or fail. */
 export type FakeGoogleAnswer = { idToken: string | null; email?: string; name?: string } | null | Error;
 
@@ -362,6 +396,7 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher;
   clipboard: FakeClipboard;
   google: FakeGoogleSignIn;
+  payments: FakePaymentGateway;
 }
 
 /** Controllable fakes of every capability; pass it to `installPlatform` and steer it from the test. */
@@ -379,5 +414,6 @@ export function createFakePlatform(options: { stored?: Record<string, string> } 
     launcher: new FakeLauncher(),
     clipboard: new FakeClipboard(),
     google: new FakeGoogleSignIn(),
+    payments: new FakePaymentGateway(),
   };
 }

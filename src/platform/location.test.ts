@@ -4,8 +4,10 @@ import {
   createBrowserGeocoder,
   createBrowserLocation,
   fromCapacitorPermission,
+  locateForDiscovery,
   type GeolocationPluginLike,
 } from './location';
+import { FakeLocation } from './fakes';
 
 const coords = { latitude: 18.52, longitude: 73.85, accuracy: 35, altitude: null };
 
@@ -199,5 +201,67 @@ describe('browser location', () => {
 
   it('finds no places, so the city stays as it was', async () => {
     expect(await createBrowserGeocoder().placesAt(18.52, 73.85)).toEqual([]);
+  });
+});
+
+describe('locating for discovery', () => {
+  const texts = { serviceOff: 'Turn it on', denied: 'Allow it', timedOut: 'Took too long' };
+  const here = { latitude: 26.915, longitude: 75.8, accuracy: 30 };
+
+  it.each([
+    ['the service is off', (l: FakeLocation) => (l.serviceOn = false), 'Turn it on', 0],
+    [
+      'the customer refuses',
+      (l: FakeLocation) => ((l.permission = 'prompt'), (l.requestAnswer = 'denied')),
+      'Allow it',
+      1,
+    ],
+    [
+      'refused before, refused again',
+      (l: FakeLocation) => ((l.permission = 'denied'), (l.requestAnswer = 'deniedForever')),
+      'Allow it',
+      1,
+    ],
+    // The system shows no dialog any more: asking would do nothing.
+    ['refused for good', (l: FakeLocation) => (l.permission = 'deniedForever'), 'Allow it', 0],
+    ['the fix fails', (l: FakeLocation) => (l.position = new Error('No fix here.')), 'No fix here.', 0],
+    [
+      'the fix times out',
+      (l: FakeLocation) => (l.position = Object.assign(new Error('Timeout expired'), { code: 3 })),
+      'Took too long',
+      0,
+    ],
+  ])('fails with a sentence when %s', async (_, arrange, message, asks) => {
+    const l = new FakeLocation();
+    arrange(l);
+    await expect(locateForDiscovery(l, texts)).rejects.toThrow(message);
+    expect(l.requestCalls).toBe(asks);
+  });
+
+  it('takes the last known position first, else a fresh one at medium accuracy', async () => {
+    const l = new FakeLocation();
+    l.last = here;
+    expect(await locateForDiscovery(l, texts)).toEqual(here);
+    expect(l.currentCalls).toEqual([]);
+    l.last = null;
+    l.permission = 'prompt';
+    l.position = here;
+    expect(await locateForDiscovery(l, texts, 5000)).toEqual(here);
+    expect(l.requestCalls).toBe(1);
+    expect(l.currentCalls).toEqual([{ accuracy: 'medium', timeoutMs: 5000 }]);
+  });
+
+  it('gives up on a fix that never comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const l = new FakeLocation();
+      l.position = () => new Promise(() => {});
+      const found = locateForDiscovery(l, texts, 1000);
+      const outcome = expect(found).rejects.toThrow('Took too long');
+      await vi.advanceTimersByTimeAsync(1600);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -231,3 +231,54 @@ export function createBrowserLocation(nav: Navigator = navigator): Location {
 export function createBrowserGeocoder(): Geocoder {
   return { placesAt: async () => [] };
 }
+
+// ---------------------------------------------------------------------------------------------- Discovery
+
+/** What a discovery screen tells the customer when it cannot find where they are. */
+export interface DiscoveryTexts {
+  serviceOff: string;
+  denied: string;
+  timedOut: string;
+}
+
+/** A position fix that has not come within this long is given up, so the screen can say so. */
+export const DISCOVERY_TIMEOUT_MS = 15_000;
+
+// The W3C code for a fix that did not come in time.
+const GEO_TIMEOUT = 3;
+
+function timedOut(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  return code === GEO_TIMEOUT || (typeof message === 'string' && /timed? ?out/i.test(message));
+}
+
+/**
+ * The position for finding shops and products nearby: asks for the permission once when it is not given,
+ * then takes the last known position, else a fresh one at medium accuracy. A fix that does not come within
+ * the limit fails with `texts.timedOut` rather than leaving the screen waiting. Every failure is an Error
+ * whose message is for the customer.
+ */
+export async function locateForDiscovery(
+  location: Location,
+  texts: DiscoveryTexts,
+  timeoutMs: number = DISCOVERY_TIMEOUT_MS,
+): Promise<Position> {
+  if (!(await location.serviceEnabled())) throw new Error(texts.serviceOff);
+  let permission = await location.checkPermission();
+  if (permission === 'denied' || permission === 'prompt') permission = await location.requestPermission();
+  if (permission !== 'granted') throw new Error(texts.denied);
+  const last = await location.lastKnown();
+  if (last) return last;
+  try {
+    // Our own limit too: a plugin that never answers must not hold the screen.
+    return await withTimeout(
+      location.current({ accuracy: 'medium', timeoutMs }),
+      timeoutMs + TIMEOUT_GRACE_MS,
+    );
+  } catch (e) {
+    if (timedOut(e)) throw new Error(texts.timedOut);
+    if ((e as { code?: unknown } | null)?.code === PERMISSION_DENIED) throw new Error(texts.denied);
+    throw e instanceof Error && e.message ? e : new Error('Location is not available. Please try again.');
+  }
+}

@@ -1,14 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import { LifecycleHub } from './lifecycle';
 import type { PlatformParts } from './parts';
-import type { Platform, ScannerController } from './types';
+import { createDevCheckout } from './payment_gateway';
+import type { PaymentGateway, Platform, ScannerController } from './types';
 
 /**
  * The platform of this device: Android's when running inside the Capacitor app, the browser's otherwise.
  * Only the side in use is loaded (a separate chunk each); calls made before it has loaded wait for it.
  * Call once at start-up and hand the result to `installPlatform`.
  */
-export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+export function createPlatform(
+  native: boolean = Capacitor.isNativePlatform(),
+  options: { devCheckout?: boolean } = {},
+): Platform {
   const hub = new LifecycleHub(native || document.visibilityState !== 'hidden');
   const parts: Promise<PlatformParts> = (native ? import('./android') : import('./browser')).then((m) =>
     m.createParts(),
@@ -78,5 +82,15 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
         };
       },
     },
+    // Beside the stand-in service the development checkout plays the gateway.
+    payments: options.devCheckout ? createDevCheckout() : lazyGateway(parts),
+  };
+}
+
+/** The side's gateway once its chunk is in; callbacks set before then are handed on. */
+function lazyGateway(parts: Promise<PlatformParts>): PaymentGateway {
+  return {
+    setCallbacks: (onVerify, onError) => void parts.then((p) => p.payments.setCallbacks(onVerify, onError)),
+    doWebCheckoutPayment: (session) => void parts.then((p) => p.payments.doWebCheckoutPayment(session)),
   };
 }

@@ -133,6 +133,27 @@ export interface SoundPlayer {
   play(src: string): Promise<void>;
 }
 
+/** One checkout of the payment gateway: its environment, the service's order and the gateway's session. */
+export interface PaymentSession {
+  environment: 'sandbox' | 'production';
+  orderId: string;
+  paymentSessionId: string;
+}
+
+/**
+ * The payment gateway's web checkout, one shared service. It reports through the callbacks set last: a
+ * payment that went through, or an error or cancel (the gateway's message, null when it gives none), each
+ * with the order id of the checkout it belongs to.
+ */
+export interface PaymentGateway {
+  setCallbacks(
+    onVerify: (orderId: string) => void,
+    onError: (message: string | null, orderId: string) => void,
+  ): void;
+  /** Starts the checkout; it reports through the callbacks and never throws. */
+  doWebCheckoutPayment(session: PaymentSession): void;
+}
+
 export interface GoogleClientOptions {
   /** The service's OAuth client id, so that the ID token is issued for the service. */
   serverClientId: string;
@@ -171,5 +192,6 @@ export interface Platform {
   share: Share;
   launcher: Launcher;
   clipboard: Clipboard;
+  payments: PaymentGateway;
   google: GoogleSignIn;
 }

@@ -1,7 +1,9 @@
 /** Inviting people to the app through WhatsApp: one person by number, or many picked in WhatsApp or the share sheet. */
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ApiClient } from '../core/api';
 import { useApi } from '../core/app_context';
+import { discover } from '../core/endpoints';
+import { useSingleFlight } from '../core/hooks';
 import { nav, usePage } from '../core/navigation';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
@@ -40,13 +42,7 @@ async function _message(api: ApiClient, fromName: string): Promise<string> {
   let android: string | null = null;
   let ios: string | null = null;
   try {
-    const links = (await api.get('invite/links')) as Record<string, unknown> | null;
-    const a = links?.androidUrl ?? null;
-    const i = links?.iosUrl ?? null;
-    if (a === null || typeof a === 'string') {
-      android = a;
-      ios = i === null || typeof i === 'string' ? i : null;
-    }
+    ({ androidUrl: android, iosUrl: ios } = await discover.inviteLinks(api));
   } catch {
     // The invite still goes out with the build's link.
   }
@@ -84,28 +80,19 @@ const _InviteSheet = function InviteSheet({ fromName }: { fromName: string }) {
   const page = usePage();
   const mounted = useMounted();
   const [oneNumber, setOneNumber] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
   const [mobile, setMobile] = useState('');
 
   const close = () => page?.pop();
-  const setBusy = (on: boolean) => {
-    busyRef.current = on;
-    setBusyState(on);
-  };
-
   /** Runs one send at a time; failures show while the sheet is still there. */
-  const run = async (send: () => Promise<void>) => {
-    if (busyRef.current) return;
-    setBusy(true);
+  const sending = useSingleFlight(async (send: () => Promise<void>) => {
     try {
       await send();
     } catch (e) {
       if (mounted()) showError(e);
-    } finally {
-      if (mounted()) setBusy(false);
     }
-  };
+  });
+  const run = sending.run;
+  const busy = sending.busy;
 
   const _sendOne = () => {
     const number = cleanMobile(mobile);

@@ -5,9 +5,10 @@ import { asNum, pts } from '../core/format';
 import { useTr } from '../core/i18n';
 import type { Spacing } from './common';
 import { Icon } from './common/icons';
+import type { ProductKind } from '../core/contract';
 import './products.css';
 
-export type ProductKind = 'redeem' | 'earn';
+export type { ProductKind };
 
 const css = (v: Spacing) => (typeof v === 'number' ? `${v}px` : v);
 

@@ -21,11 +21,12 @@ import type {
   ScannerController,
   ScannerFailure,
 } from '../platform';
+import { CUSTOMER_QR_PREFIX } from '../core/contract';
 import { BackIcon, Icon, useMounted } from './common';
 import './qr_scanner.css';
 
 /** A customer's code begins with exactly these four characters; every other code is ignored. */
-export const CUSTOMER_QR_PREFIX = 'ZK1.';
+export { CUSTOMER_QR_PREFIX };
 
 const RESTART_WAIT_MS = 250;
 

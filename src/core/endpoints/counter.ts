@@ -166,7 +166,7 @@ export interface TransactionsPage {
 
 export function transactions(
   api: ApiClient,
-  query: { limit?: number; before?: string | null } = {},
+  query: { limit?: number; before?: string | null; types?: string | null } = {},
 ): Promise<TransactionsPage> {
   return call(api, { method: 'GET', path: 'shop/transactions', query, shop: true }, (v, w) => {
     const m = fields(v, w);

@@ -1,5 +1,6 @@
 /** The customer's wallet: the home, products, the counter QR code, earned points and notifications. */
 import type { ApiClient, JsonMap } from '../api';
+import type { ProductKind } from '../contract';
 import { fields, rawMap, type Reader } from '../decode';
 import { call, callTimed, ignore } from './call';
 
@@ -9,6 +10,8 @@ export interface WalletHome {
   cards: JsonMap[];
   pending: JsonMap[];
   milestones: JsonMap;
+  /** The home's ad banners; none when the answer has none. */
+  ads: JsonMap[];
   raw: JsonMap;
 }
 
@@ -19,6 +22,7 @@ export const readHome: Reader<WalletHome> = (v, where) => {
     cards: m.list('cards', rawMap),
     pending: m.list('pending', rawMap),
     milestones: m.map('milestones').raw,
+    ads: m.optList('ads', rawMap),
     raw: m.raw,
   };
 };
@@ -26,8 +30,6 @@ export const readHome: Reader<WalletHome> = (v, where) => {
 export function home(api: ApiClient, where: { lat: number; lng: number } | null): Promise<WalletHome> {
   return call(api, { method: 'GET', path: 'me/home', query: where, shop: false }, readHome);
 }
-
-export type ProductKind = 'redeem' | 'bonus';
 
 export interface ProductsPage {
   items: JsonMap[];

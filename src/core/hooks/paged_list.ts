@@ -5,6 +5,8 @@ import { useLatest, useMounted } from './mounted';
 export interface Page<T, P> {
   items: T[];
   next: P | null;
+  /** How many items the whole list holds, where the service says. */
+  total?: number | null;
 }
 
 /**
@@ -35,6 +37,8 @@ export interface PagedList<T> {
   hasMore: boolean;
   /** True while a page is on its way. */
   loading: boolean;
+  /** The whole list's size as the newest page gave it; null when unknown. */
+  total: number | null;
   /** The last page's failure; the items already in stay, and `loadMore` tries that page again. */
   error: unknown;
   /** Loads the next page; does nothing while one loads or once the list is complete. */
@@ -46,6 +50,7 @@ export interface PagedList<T> {
 interface State<T, P> {
   items: T[];
   next: P | null;
+  total: number | null;
   started: boolean;
   loading: boolean;
   error: unknown;
@@ -68,6 +73,7 @@ export function usePagedList<T, P>(
   const [state, setStateNow] = useState<State<T, P>>({
     items: [],
     next: null,
+    total: null,
     started: false,
     loading: false,
     error: undefined,
@@ -92,6 +98,7 @@ export function usePagedList<T, P>(
         setState({
           items: replace ? page.items : [...current.current.items, ...page.items],
           next: page.next,
+          total: page.total !== undefined ? page.total : current.current.total,
           started: true,
           loading: false,
           error: undefined,
@@ -125,7 +132,7 @@ export function usePagedList<T, P>(
     if (same) return;
     loadedFor.current = deps;
     generation.current++;
-    setState({ items: [], next: null, started: false, loading: false, error: undefined });
+    setState({ items: [], next: null, total: null, started: false, loading: false, error: undefined });
     void fetchFrom(null, true);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's inputs are the dependencies
   }, deps);
@@ -133,6 +140,7 @@ export function usePagedList<T, P>(
   return {
     items: state.items,
     hasMore: !state.started || state.next != null,
+    total: state.total,
     loading: state.loading,
     error: state.error,
     loadMore,

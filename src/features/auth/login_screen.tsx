@@ -1,8 +1,9 @@
 /** The signed-out entry: mobile OTP or e-mail and password, and the one step every sign-in ends in. */
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
-import { lazyScreen } from '../../core/lazy_screen';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
+import { auth as authCalls } from '../../core/endpoints';
+import { useSingleFlight } from '../../core/hooks';
 import { settings } from '../../core/settings';
 import { platform } from '../../platform';
 import { useTr } from '../../core/i18n';
@@ -12,11 +13,9 @@ import { BackIcon, BusyButton, LockIcon, Segmented, showError, useMounted } from
 import { MobileField } from '../../widgets/mobile_field';
 import { EyeIcon, EyeOffIcon, MailIcon } from './auth_icons';
 import { _google, _GoogleButton } from './google_button';
-import { openEmailSignup, openForgotPassword, openGoogleLink } from './screens';
+import { openEmailSignup, openForgotPassword, openGoogleLink, openOtp } from './screens';
 import logoLightUrl from '../../assets/brand/logo-light.png';
 import './login_screen.css';
-
-const OtpScreen = lazyScreen(() => import('./otp_screen'));
 
 /** The e-mail pattern of every sign-in form; test it against the trimmed text. */
 export const _emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
@@ -172,6 +171,10 @@ export interface LoginScreenProps {
   name?: string;
 }
 
+/** The ways to sign in, in the order of their tabs. */
+const SIGN_IN_WAYS = ['otp', 'email'] as const;
+type SignInWay = (typeof SIGN_IN_WAYS)[number];
+
 /** The link page's greeting: the first word of the name, or none. */
 export function linkGreeting(name: string | undefined): string {
   const first = name?.split(' ')[0];
@@ -185,34 +188,32 @@ export function LoginScreen({ linkToken, name }: LoginScreenProps) {
   const { t } = useTr();
   const mounted = useMounted();
   const ids = useId();
-  const [tab, setTab] = useState(0);
+  const [way, setWay] = useState<SignInWay>('otp');
   const [mobile, setMobile] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  // The done key and "Log in" each guard themselves; this keeps one from sending while the other waits.
-  const emailInFlight = useRef(false);
 
   const _getOtp = async () => {
     const digits = mobile.replace(/\D/g, '');
     if (digits.length !== 10) throw new ApiException(400, 'BAD_MOBILE', 'Enter your 10-digit mobile number');
-    await api.post('auth/otp', { mobile: digits });
+    await authCalls.requestOtp(api, digits);
     if (!mounted()) return;
-    void nav.push(<OtpScreen mobile={digits} linkToken={linkToken} />);
+    void openOtp(digits, linkToken);
   };
 
+  // The done key and "Log in" each guard themselves; this keeps one from sending while the other waits.
+  const emailLogin = useSingleFlight(async (address: string) => {
+    const answer = await authCalls.emailLogin(api, address, password);
+    if (!mounted()) return;
+    await _finish(session, answer, mounted);
+  });
+
   const _emailLogin = async () => {
-    if (emailInFlight.current) return;
+    if (emailLogin.running()) return;
     const address = email.trim();
     if (!_emailRe.test(address)) throw new ApiException(400, 'BAD_EMAIL', 'Enter a valid email address');
     if (password === '') throw new ApiException(400, 'NO_PASSWORD', 'Enter your password');
-    emailInFlight.current = true;
-    try {
-      const answer = await api.post('auth/email/login', { email: address, password });
-      if (!mounted()) return;
-      await _finish(session, answer, mounted);
-    } finally {
-      emailInFlight.current = false;
-    }
+    await emailLogin.run(address);
   };
 
   const _mobileForm = () => (
@@ -284,9 +285,14 @@ export function LoginScreen({ linkToken, name }: LoginScreenProps) {
       </header>
       <main className="login-panel">
         {!linking && (
-          <Segmented labels={['Mobile OTP', 'Email']} index={tab} onChanged={setTab} label="Sign in with" />
+          <Segmented
+            labels={['Mobile OTP', 'Email']}
+            index={SIGN_IN_WAYS.indexOf(way)}
+            onChanged={(i) => setWay(SIGN_IN_WAYS[i])}
+            label="Sign in with"
+          />
         )}
-        {tab === 0 || linking ? _mobileForm() : _emailForm()}
+        {way === 'otp' || linking ? _mobileForm() : _emailForm()}
         {!linking && (
           <>
             <div className="login-divider">

@@ -2,7 +2,7 @@
  * The form in which a shop sets how customers earn and cash out points, with a live sample of what they get.
  * It keeps no state: the owner holds every value and renders it again after each callback.
  */
-import { plainNumber, pts, rupees } from '../../core/format';
+import { percentText, pts, rupees } from '../../core/format';
 import { previewPoints, RewardSlab } from '../../core/points_math';
 import { ChoiceChips, LockIcon, Segmented } from '../../widgets/common';
 import { SlabEditor } from './slab_editor';
@@ -26,10 +26,7 @@ const MIN_REDEEM: readonly (readonly [number, string])[] = [
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** A percent as text: 5 gives 5%, 2.5 gives 2.5%, 1.875 gives 1.875%; never rounded. */
-function pct(x: number): string {
-  return `${plainNumber(x)}%`;
-}
+const pct = percentText;
 
 const COST = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 

@@ -2,8 +2,10 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
+import { auth as authCalls } from '../../core/endpoints';
 import { useTr } from '../../core/i18n';
-import { AppBar, BusyButton, showError, useMounted } from '../../widgets/common';
+import { useMounted, useSingleFlight } from '../../core/hooks';
+import { AppBar, BusyButton, showError } from '../../widgets/common';
 import { _finish } from './login_screen';
 import './otp_screen.css';
 
@@ -23,11 +25,8 @@ export function OtpScreen({ mobile, linkToken }: OtpScreenProps) {
   const codeId = useId();
   const [code, setCode] = useState('');
   const [secondsLeft, setSecondsLeft] = useState(RESEND_SECONDS);
-  const [resending, setResending] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const left = useRef(RESEND_SECONDS);
-  // Resend sends one request at a time; the state lags a render behind a fast second tap, the ref does not.
-  const resendRunning = useRef(false);
 
   const stopTimer = useCallback(() => {
     if (timer.current != null) clearInterval(timer.current);
@@ -56,26 +55,25 @@ export function OtpScreen({ mobile, linkToken }: OtpScreenProps) {
     return stopTimer;
   }, [tick, stopTimer]);
 
-  const _resend = async () => {
-    if (resendRunning.current) return;
-    resendRunning.current = true;
-    setResending(true);
+  // Resend sends one request at a time.
+  const resend = useSingleFlight(async () => {
     try {
-      await api.post('auth/otp', { mobile });
+      await authCalls.requestOtp(api, mobile);
       if (mounted()) _startTimer();
     } catch (e) {
       if (mounted()) showError(e);
-    } finally {
-      resendRunning.current = false;
-      if (mounted()) setResending(false);
     }
-  };
+  });
+  const _resend = resend.run;
+  const resending = resend.busy;
 
   const _verify = async () => {
     if (code.length !== 6) throw new ApiException(400, 'OTP', 'Enter the 6-digit OTP');
-    const body: Record<string, string> = { mobile, code };
-    if (linkToken != null) body.linkToken = linkToken;
-    const answer = await api.post('auth/verify', body);
+    const answer = await authCalls.verifyOtp(api, {
+      mobile,
+      code,
+      ...(linkToken != null ? { linkToken } : {}),
+    });
     if (!mounted()) return;
     await _finish(session, answer, mounted);
   };

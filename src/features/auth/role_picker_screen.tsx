@@ -1,5 +1,5 @@
 /** Which of the account's roles the app works as, or a new customer account or shop. */
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useSession } from '../../core/app_context';
 import { useTr } from '../../core/i18n';
 import { ActiveRole } from '../../core/session';

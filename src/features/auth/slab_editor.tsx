@@ -3,9 +3,8 @@
  * owner's renders, and reports a fresh list after every change.
  */
 import { useState } from 'react';
-import { rupees } from '../../core/format';
+import { percentText, rupees } from '../../core/format';
 import { RewardSlab, slabError } from '../../core/points_math';
-import { LoyaltyRulesEditor } from './loyalty_rules_editor';
 import './slab_editor.css';
 
 const MIN_ROWS = 2;
@@ -35,13 +34,13 @@ function _row(slab: RewardSlab, key: number): Row {
   return {
     key,
     amount: String(round(slab.fromRupees)),
-    percent: LoyaltyRulesEditor.pct(slab.percent).slice(0, -1),
+    percent: percentText(slab.percent).slice(0, -1),
   };
 }
 
 /** The summary lines of a slab list, one per slab. */
 export function slabSummary(slabs: readonly RewardSlab[]): string[] {
-  const pct = LoyaltyRulesEditor.pct;
+  const pct = percentText;
   return slabs.map((s, i) => {
     const next = slabs[i + 1];
     if (!next) return `${rupees(s.fromRupees)} and above: ${pct(s.percent)}`;

@@ -221,7 +221,8 @@ describe('the home summary', () => {
 
 describe('the products of my shops', () => {
   it('pages six at a time with "Load more" and shows how many of how many', async () => {
-    const { sent } = await openHome({ gifts: 8 });
+    // With the seed's three gifts at Ravi's shops: ten in all.
+    const { sent } = await openHome({ gifts: 7 });
     await screen.findByText('Showing 6 of 10');
     expect(tileNames()).toHaveLength(6);
     // A tap on the shown kind changes nothing.
@@ -231,7 +232,7 @@ describe('the products of my shops', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Load more' }));
     await screen.findByText('Showing 10 of 10');
     expect(tileNames().slice(0, 3)).toEqual(['Stanley tape 5 m', 'Bosch drill machine', 'Gift 1']);
-    expect(tileNames().at(-1)).toBe('Gift 8');
+    expect(tileNames().at(-1)).toBe('Tile cement trowel');
     expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
     expect(productCalls(sent)).toEqual([
       'GET me/products?kind=redeem&limit=6&offset=0',
@@ -248,7 +249,7 @@ describe('the products of my shops', () => {
   it('drops a late page of the kind no longer shown', async () => {
     const slow = deferred();
     await openHome({
-      gifts: 8,
+      gifts: 7,
       wrap: async (req, next) => {
         const res = await next(req);
         if (pathOf(req) === 'me/products?kind=redeem&limit=6&offset=6') await slow.gate;
@@ -269,7 +270,7 @@ describe('the products of my shops', () => {
   it('keeps the loaded products when a page fails and offers "Load more" again', async () => {
     let fail = false;
     await openHome({
-      gifts: 8,
+      gifts: 7,
       wrap: (req, next) =>
         fail && pathOf(req).includes('offset=6') ? Promise.reject(new TypeError('offline')) : next(req),
     });
@@ -322,6 +323,35 @@ describe('keeping the home fresh', () => {
     expect(homeCalls(sent)).toHaveLength(3);
     expect(total()).toBe('760');
     expect(productCalls(sent)).toHaveLength(products);
+  });
+
+  it('holds a payout prompt back while a page stands over the home, and asks once it has closed', async () => {
+    let paid = false;
+    const payout = {
+      id: 21,
+      status: 'paid',
+      shop_name: 'Sharma Hardware',
+      method: 'cash',
+      value_rupees: 500,
+    };
+    await openHome({
+      home: () => summary([{ shopId: 1, name: 'Sharma Hardware' }], { pending: paid ? [payout] : [] }),
+    });
+    await screen.findByText('Namaste,');
+    act(() => void nav.push(<p>A product</p>));
+
+    paid = true;
+    await tick(15_000);
+    // The green card is there, but no sheet opens over the product page.
+    expect(
+      await screen.findByText('Sharma Hardware says they paid ₹500. Did you receive it?'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.depth).toBe(1);
+
+    act(() => void nav.back());
+    await tick(15_000);
+    expect(within(await screen.findByRole('dialog')).getByText('Sharma Hardware')).toBeInTheDocument();
   });
 
   it('reloads quietly on every resume', async () => {

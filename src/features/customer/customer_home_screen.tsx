@@ -1,28 +1,23 @@
 /** The customer's home: total points, payouts waiting for an answer, one card per shop and their products. */
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { lazyScreen } from '../../core/lazy_screen';
-import { ApiException, type Json, type JsonMap } from '../../core/api';
+import { useEffect, useRef, useState } from 'react';
+import type { JsonMap } from '../../core/api';
 import { useApi, useSessionSelect } from '../../core/app_context';
-import { asNum, dayMonth, pts, rupees, shortDate } from '../../core/format';
+import { isMap } from '../../core/decode';
+import { wallet } from '../../core/endpoints';
+import { asNum, dayMonth, pts, rupees } from '../../core/format';
+import { pageBy, useMounted, usePagedList, useResource } from '../../core/hooks';
 import { useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
+import { cardNote, payoutToPrompt } from '../../core/wallet_rules';
 import { platform } from '../../platform';
-import {
-  ErrorRetry,
-  PullToRefresh,
-  SectionTitle,
-  ShopLogo,
-  useMounted,
-  WhiteCard,
-} from '../../widgets/common';
+import { ErrorRetry, PullToRefresh, SectionTitle, ShopLogo, WhiteCard } from '../../widgets/common';
 import { InviteButton } from '../../widgets/invite';
 import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products';
+import { openMyQr, openProductDetail, openReceivedSheet, openShopCard as openShopCardPage } from './screens';
+import { AdCarousel } from './ad_carousel';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
 import { NotificationBell } from './notifications_screen';
 import './customer_home_screen.css';
-
-const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
-const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 
 const RELOAD_MS = 15_000;
 const PAGE_SIZE = 6;
@@ -32,39 +27,7 @@ export interface CustomerHomeScreenProps {
   onSeeAllProducts: () => void;
 }
 
-interface ProductList {
-  items: JsonMap[];
-  /** Offset of the next page; null once every page is in. */
-  next: number | null;
-  total: number | null;
-  loading: boolean;
-}
-
-const isMap = (v: unknown): v is JsonMap => v != null && typeof v === 'object' && !Array.isArray(v);
-const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 const text = (v: unknown): string => (v == null ? 'null' : String(v));
-const unreadable = () => new ApiException(0, 'ERROR', 'Something went wrong');
-
-/** The keys every screen below relies on; an answer without them counts as a failed load. */
-function readHome(answer: Json): JsonMap {
-  if (
-    !isMap(answer) ||
-    answer.shopsCount == null ||
-    !isMap(answer.milestones) ||
-    !Array.isArray(answer.cards) ||
-    !Array.isArray(answer.pending)
-  ) {
-    throw unreadable();
-  }
-  return answer;
-}
-
-/** A page offset: a whole number, or null for the end of the list. */
-function offsetOf(v: unknown): number | null {
-  if (v == null) return null;
-  const n = asNum(v);
-  return n >= 0 ? Math.trunc(n) : null;
-}
 
 /** The position for the home's query, only when the customer has already allowed it: this screen never asks. */
 async function _where(): Promise<{ lat: number; lng: number } | null> {
@@ -78,34 +41,9 @@ async function _where(): Promise<{ lat: number; lng: number } | null> {
   }
 }
 
-/** The one line under a shop card's name; the first rule that matches wins. */
+/** The one line under a shop card's name. */
 export function _CardNote({ card }: { card: JsonMap }) {
-  const n = (key: string) => asNum(card[key]);
-  let line: string;
-  let tone: 'expiry' | 'held' | 'ok' | 'plain';
-  const expiring = card.expiring;
-  if (isMap(expiring)) {
-    line = `${pts(asNum(expiring.points))} points expire on ${dayMonth(expiring.on)}`;
-    tone = 'expiry';
-  } else if (n('onHold') > 0) {
-    line = `${pts(n('onHold'))} on hold for a redemption`;
-    tone = 'held';
-  } else if (n('returnHeld') > 0) {
-    line = `${pts(n('returnHeld'))} on hold for a bill return`;
-    tone = 'held';
-  } else if (n('locked') > 0 && card.canRedeem !== true) {
-    line = `${pts(n('locked'))} new points usable from ${shortDate(card.nextUnlockAt)}`;
-    tone = 'held';
-  } else if (card.canRedeem === true) {
-    line =
-      card.cheapestAffordableGift != null
-        ? `Can redeem now · gifts from ${pts(asNum(card.cheapestAffordableGift))} pts`
-        : `Can redeem now · ${rupees(n('valueRupees'))}`;
-    tone = 'ok';
-  } else {
-    line = `${pts(n('toRedeem'))} more to redeem`;
-    tone = 'plain';
-  }
+  const { line, tone } = cardNote(card);
   return <span className={`card-note card-note-${tone}`}>{line}</span>;
 }
 
@@ -115,152 +53,70 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
   const { t } = useTr();
   const mounted = useMounted();
 
-  const [home, setHome] = useState<JsonMap | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const [kind, setKindState] = useState<ProductKind>('redeem');
-  const [products, setProductsState] = useState<ProductList>({
-    items: [],
-    next: 0,
-    total: null,
-    loading: false,
-  });
-
-  // Mirrors of the state for the async steps, which must see what is current now, not at their start.
-  const kindRef = useRef<ProductKind>('redeem');
-  const productsRef = useRef(products);
-  /** Raised by every restart of the product list; a page of an older generation is dropped. */
-  const productsGen = useRef(0);
-  /** Numbers the home loads; the answer of an older load never replaces that of a newer one. */
-  const loadsStarted = useRef(0);
-  const loadShown = useRef(0);
+  const [kind, setKind] = useState<ProductKind>('redeem');
   /** Payouts this screen has already prompted for by itself. */
-  const shownPending = useRef(new Set<string>());
-  const loadRef = useRef<(quiet?: boolean) => Promise<void>>(async () => {});
+  const prompted = useRef(new Set<string>());
 
-  const setProducts = useCallback((next: ProductList) => {
-    productsRef.current = next;
-    setProductsState(next);
-  }, []);
+  // Runs from opening to closing, also while another tab is shown and while the app is in the background.
+  const home = useResource(async () => wallet.home(api, await _where()), [api], {
+    every: RELOAD_MS,
+    onResume: true,
+  });
+  const { reload } = home;
+  const reloadQuietly = () => void reload({ quiet: true });
 
-  const _loadProducts = useCallback(
-    async (reset = false) => {
-      if (reset) {
-        productsGen.current++;
-        setProducts({ ...productsRef.current, items: [], next: 0, loading: false });
-      }
-      const current = productsRef.current;
-      if (current.loading || current.next == null) return;
-      const gen = productsGen.current;
-      setProducts({ ...current, loading: true });
-      try {
-        const answer = await api.get('me/products', {
-          kind: kindRef.current,
-          limit: PAGE_SIZE,
-          offset: current.next,
-        });
-        if (!mounted() || gen !== productsGen.current) return;
-        if (!isMap(answer) || !Array.isArray(answer.items)) throw unreadable();
-        const now = productsRef.current;
-        setProducts({
-          items: [...now.items, ...maps(answer.items)],
-          next: offsetOf(answer.next),
-          total: isMap(answer.summary) ? Math.trunc(asNum(answer.summary.total)) : now.total,
-          loading: false,
-        });
-      } catch {
-        if (mounted() && gen === productsGen.current) setProducts({ ...productsRef.current, loading: false });
-      }
+  const products = usePagedList(
+    async (offset: number | null) => {
+      const page = await wallet.products(api, { kind, limit: PAGE_SIZE, offset: offset ?? 0 });
+      return { ...pageBy.offset(page.items, page.next), total: page.total };
     },
-    [api, mounted, setProducts],
+    [api, kind],
   );
 
-  const _maybeShowReceived = useCallback(
-    async (summary: JsonMap) => {
-      const candidate = maps(summary.pending).find(
-        (p) => p.status === 'paid' && !shownPending.current.has(String(p.id)),
-      );
-      // Only while nothing stands above the home: an open page or sheet holds the prompt back to a later load.
-      if (!candidate || !mounted() || nav.depth > 0) return;
-      shownPending.current.add(String(candidate.id));
-      const { showReceivedSheet } = await import('./received_sheet');
-      await showReceivedSheet(candidate);
-      if (mounted()) void loadRef.current(true);
-    },
-    [mounted],
-  );
-
-  const _load = useCallback(
-    async (quiet = false) => {
-      if (!quiet) {
-        void _loadProducts(true);
-        // The extra-rewards section loads its list here (me/rewards) once it joins the home.
-      }
-      const mine = ++loadsStarted.current;
-      try {
-        const where = await _where();
-        const summary = readHome(await api.get('me/home', where));
-        if (!mounted() || mine < loadShown.current) return;
-        loadShown.current = mine;
-        setHome(summary);
-        setError(null);
-        await _maybeShowReceived(summary);
-        // The level-up check follows the payout prompt here once milestones join the home.
-      } catch (e) {
-        if (!quiet && mounted()) setError(e);
-      }
-    },
-    [api, mounted, _loadProducts, _maybeShowReceived],
-  );
-
+  // After every load: a payout the shop marked paid is asked about once, by itself.
+  const summary = home.data;
   useEffect(() => {
-    loadRef.current = _load;
-  }, [_load]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per screen, also when a development double mount runs this effect twice.
-    if (!started.current) {
-      started.current = true;
-      void _load();
-    }
-    // Runs from opening to closing, also while another tab is shown and while the app is in the background.
-    const timer = setInterval(() => void _load(true), RELOAD_MS);
-    const off = platform.lifecycle.onResume(() => void _load(true));
-    return () => {
-      clearInterval(timer);
-      off();
-    };
-  }, [_load]);
+    if (!summary) return;
+    const candidate = payoutToPrompt(summary.pending, prompted.current);
+    // Only while nothing stands above the home: an open page or sheet holds the prompt back to a later load.
+    if (!candidate || nav.depth > 0) return;
+    prompted.current.add(String(candidate.id));
+    void openReceivedSheet(candidate).then(() => {
+      if (mounted()) void reload({ quiet: true });
+    });
+    // The level-up check follows the payout prompt here once milestones join the home.
+  }, [summary, mounted, reload]);
 
   const chooseKind = (k: ProductKind) => {
-    if (k === kindRef.current) return;
-    kindRef.current = k;
-    setKindState(k);
-    void _loadProducts(true);
+    if (k !== kind) setKind(k);
   };
 
-  const openShopCard = async (shopId: number, reload: boolean) => {
-    await nav.push(<ShopCardScreen shopId={shopId} />);
-    if (reload && mounted()) void _load(true);
+  /** A full load: the summary and the first product page again. */
+  const refreshAll = async () => {
+    // The extra-rewards section loads its list here (me/rewards) once it joins the home.
+    await Promise.all([reload(), products.refresh()]);
+  };
+
+  const openShopCard = async (shopId: number, again: boolean) => {
+    await openShopCardPage(shopId);
+    if (again && mounted()) reloadQuietly();
   };
 
   const openProduct = async (product: JsonMap) => {
-    const { ProductDetailScreen } = await import('./product_detail_screen');
-    await ProductDetailScreen.open(product);
-    if (mounted()) void _load(true);
+    await openProductDetail(product);
+    if (mounted()) reloadQuietly();
   };
 
   const openPayout = async (payout: JsonMap) => {
-    const { showReceivedSheet } = await import('./received_sheet');
-    await showReceivedSheet(payout);
-    if (mounted()) void _load(true);
+    await openReceivedSheet(payout);
+    if (mounted()) reloadQuietly();
   };
 
-  if (home == null) {
+  if (!summary) {
     return (
       <div className="home-loading">
-        {error != null ? (
-          <ErrorRetry error={error} onRetry={() => void _load()} />
+        {home.error !== undefined && !home.loading ? (
+          <ErrorRetry error={home.error} onRetry={() => void reload()} />
         ) : (
           <div className="async-center" role="progressbar" aria-label="Loading">
             <span className="spinner" />
@@ -270,14 +126,13 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
     );
   }
 
-  const milestones = home.milestones as JsonMap;
-  const cards = maps(home.cards);
-  const paid = maps(home.pending).filter((p) => p.status === 'paid');
+  const { milestones, cards } = summary;
+  const paid = summary.pending.filter((p) => p.status === 'paid');
   const offerCard = cards.find((c) => isMap(c.offer));
   const offer = offerCard ? (offerCard.offer as JsonMap) : null;
 
   return (
-    <PullToRefresh onRefresh={() => _load()}>
+    <PullToRefresh onRefresh={refreshAll}>
       <div className="home">
         <header className="home-header">
           <div className="home-hello">
@@ -296,11 +151,11 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
             <div className="grow">
               <p className="home-points-label">
                 {t('total_points')}
-                <span className="t-muted">{` · ${String(home.shopsCount)} shops`}</span>
+                <span className="t-muted">{` · ${String(summary.shopsCount)} shops`}</span>
               </p>
-              <p className="home-points-total">{pts(asNum(home.totalPoints))}</p>
+              <p className="home-points-total">{pts(asNum(summary.raw.totalPoints))}</p>
             </div>
-            <button type="button" className="home-qr-btn" onClick={() => void nav.push(<MyQrScreen />)}>
+            <button type="button" className="home-qr-btn" onClick={() => void openMyQr()}>
               <QrIcon size={20} />
               {t('my_qr')}
             </button>
@@ -389,7 +244,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
           </WhiteCard>
         ))}
 
-        {/* The ad carousel of `ads` goes here. */}
+        {summary.ads.length > 0 && <AdCarousel ads={summary.ads} />}
 
         {cards.length > 0 && (
           <section className="home-products" aria-label={t('products_at_my_shops')}>
@@ -417,11 +272,11 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
                   <span className="spinner spinner-sm" />
                 </div>
               )}
-              {products.next != null && !products.loading && products.items.length > 0 && (
+              {products.hasMore && !products.loading && products.items.length > 0 && (
                 <button
                   type="button"
                   className="btn btn-outlined home-more"
-                  onClick={() => void _loadProducts()}
+                  onClick={() => void products.loadMore()}
                 >
                   {t('load_more')}
                 </button>

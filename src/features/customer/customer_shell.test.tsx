@@ -26,7 +26,8 @@ async function openShell() {
 const slot = (i: number) => document.querySelector(`[data-slot="${i}"]`) as HTMLElement;
 const tabs = () => within(screen.getByRole('navigation', { name: 'Tabs' }));
 const count = (sent: string[], what: string) => sent.filter((s) => s.startsWith(what)).length;
-const subTab = () => within(slot(1)).getByRole('radio', { checked: true }).textContent;
+const subTabs = () => within(within(slot(1)).getByRole('tablist', { name: 'Explore' }));
+const subTab = () => subTabs().getByRole('tab', { selected: true }).textContent;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -72,7 +73,7 @@ describe('CustomerShell', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Find shops' }));
     expect(slot(1)).toBeVisible();
     expect(subTab()).toBe('Shops');
-    await userEvent.click(within(slot(1)).getByRole('radio', { name: 'Products' }));
+    await userEvent.click(subTabs().getByRole('tab', { name: 'Products' }));
     expect(subTab()).toBe('Products');
 
     await userEvent.click(tabs().getByRole('button', { name: 'Home' }));

@@ -1,33 +1,34 @@
 /** The customer side's root: five slots that live as long as the shell, the notched bar and the My QR button. */
 import { useEffect, useState, type ReactNode } from 'react';
-import { lazyScreen } from '../../core/lazy_screen';
 import { useServices } from '../../core/app_context';
 import { useTr, type TrKey } from '../../core/i18n';
-import { nav } from '../../core/navigation';
 import { ValueNotifier } from '../../core/observable';
 import { platform } from '../../platform';
 import { CustomerHomeScreen } from './customer_home_screen';
-import { ExploreScreen, showSubTab } from './explore_screen';
+import { ExploreScreen, showSubTab, type ExploreTab } from './explore_screen';
 import { HistoryScreen } from './history_screen';
 import { ProfileScreen } from './profile_screen';
+import { openMyQr } from './screens';
 import { ExploreIcon, HomeIcon, ListIcon, PersonIcon, QrIcon } from './wallet_icons';
 import './customer_shell.css';
 
-const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
+/** The shell's slots in their order; "qr" is the place under the My QR button, which no cell leads to. */
+const SLOTS = ['home', 'explore', 'qr', 'history', 'profile'] as const;
+export type WalletSlot = (typeof SLOTS)[number];
 
-const CELLS: readonly { slot: number; key: TrKey; icon: ReactNode }[] = [
-  { slot: 0, key: 'home', icon: <HomeIcon /> },
-  { slot: 1, key: 'explore', icon: <ExploreIcon /> },
-  { slot: 3, key: 'history', icon: <ListIcon /> },
-  { slot: 4, key: 'profile', icon: <PersonIcon /> },
+const CELLS: readonly { slot: WalletSlot; key: TrKey; icon: ReactNode }[] = [
+  { slot: 'home', key: 'home', icon: <HomeIcon /> },
+  { slot: 'explore', key: 'explore', icon: <ExploreIcon /> },
+  { slot: 'history', key: 'history', icon: <ListIcon /> },
+  { slot: 'profile', key: 'profile', icon: <PersonIcon /> },
 ];
 
 export function CustomerShell() {
   const { inbox } = useServices();
   const { t } = useTr();
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState<WalletSlot>('home');
   // Made with the shell and gone with it, so a new shell starts on the Shops sub-tab.
-  const [exploreTab] = useState(() => new ValueNotifier(0));
+  const [exploreTab] = useState(() => new ValueNotifier<ExploreTab>('shops'));
 
   useEffect(() => {
     // After the first frame, so the count never holds up the shell.
@@ -39,24 +40,24 @@ export function CustomerShell() {
     };
   }, [inbox]);
 
-  const slots: ReactNode[] = [
-    <CustomerHomeScreen
-      key="home"
-      onFindShops={() => {
-        showSubTab(exploreTab, 0);
-        setTab(1);
-      }}
-      onSeeAllProducts={() => {
-        showSubTab(exploreTab, 1);
-        setTab(1);
-      }}
-    />,
-    <ExploreScreen key="explore" tab={exploreTab} />,
-    // The place under the My QR button: no cell leads here.
-    <div key="empty" />,
-    <HistoryScreen key="history" />,
-    <ProfileScreen key="profile" />,
-  ];
+  const slots: Record<WalletSlot, ReactNode> = {
+    home: (
+      <CustomerHomeScreen
+        onFindShops={() => {
+          showSubTab(exploreTab, 'shops');
+          setTab('explore');
+        }}
+        onSeeAllProducts={() => {
+          showSubTab(exploreTab, 'products');
+          setTab('explore');
+        }}
+      />
+    ),
+    explore: <ExploreScreen tab={exploreTab} shown={tab === 'explore'} />,
+    qr: <div />,
+    history: <HistoryScreen />,
+    profile: <ProfileScreen />,
+  };
 
   const cell = ({ slot, key, icon }: (typeof CELLS)[number]) => (
     <button
@@ -73,9 +74,9 @@ export function CustomerShell() {
 
   return (
     <div className="customer-shell">
-      {slots.map((view, i) => (
-        <div key={i} className="shell-slot" hidden={i !== tab} data-slot={i}>
-          {view}
+      {SLOTS.map((slot, i) => (
+        <div key={slot} className="shell-slot" hidden={slot !== tab} data-slot={i}>
+          {slots[slot]}
         </div>
       ))}
       <nav className="shell-bar" data-bottom-bar aria-label="Tabs">
@@ -87,7 +88,7 @@ export function CustomerShell() {
           className="shell-qr"
           title={t('my_qr')}
           aria-label={t('my_qr')}
-          onClick={() => void nav.push(<MyQrScreen />)}
+          onClick={() => void openMyQr()}
         >
           <QrIcon size={32} />
         </button>

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { nav } from '../../core/navigation';
 import { earnBill, renderApp, type TestApp } from '../../test_utils';
-import { codeDeadline, MyQrScreen } from './my_qr_screen';
+import { MyQrScreen } from './my_qr_screen';
 
 type Wrap = (req: Request, next: (req: Request) => Promise<Response>) => Promise<Response>;
 
@@ -12,8 +12,8 @@ interface Rig {
   sent: string[];
 }
 
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const json = (body: unknown, status = 200, headers: Record<string, string> = {}) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json', ...headers } });
 
 function pathOf(req: Request): string {
   const u = new URL(req.url);
@@ -100,14 +100,24 @@ describe('My QR code', () => {
     expect(count(sent, 'GET me/qr')).toBe(3);
   });
 
-  it.each([
-    ['an expiry in the past', -240_000, 60_000],
-    ['an expiry far ahead', 240_000, 60_000],
-    ['a normal minute', 60_000, 60_000],
-    ['a shorter life', 30_000, 30_000],
-  ])('counts %s as at most a minute from arrival', (_, leftMs, lifeMs) => {
-    const arrivedAt = Date.parse('2026-03-01T10:00:00Z');
-    expect(codeDeadline(new Date(arrivedAt + leftMs).toISOString(), arrivedAt)).toBe(arrivedAt + lifeMs);
+  it("renews within seconds a code that arrives with 8 s left by the service's clock", async () => {
+    let late = true;
+    const { sent } = await openMyQr(async (req, next) => {
+      const res = await next(req);
+      if (!late || pathOf(req) !== 'me/qr') return res;
+      late = false;
+      // Held up on the way: the service answered this code 52 s into its minute.
+      const serverTime = Date.now() + 3 * 3_600_000;
+      return json({ ...(await res.json()), expiresAt: new Date(serverTime + 8_000).toISOString() }, 200, {
+        Date: new Date(serverTime).toUTCString(),
+      });
+    });
+    // The phone's clock is hours off the service's, and still the counter shows what the code has left.
+    expect(counter()).toMatch(/^New code in 0:0[78] /);
+    expect(count(sent, 'GET me/qr')).toBe(1);
+    await tick(7_000);
+    expect(count(sent, 'GET me/qr')).toBe(2);
+    expect(counter()).toMatch(/^New code in 0:(60|59) /);
   });
 
   it('offers "Try again" when the first code cannot be had, and only that fetches again', async () => {

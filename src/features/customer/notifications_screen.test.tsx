@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
 import { nav } from '../../core/navigation';
 import { renderApp } from '../../test_utils';
 import type { Standin } from '../../../standin/app';
@@ -190,7 +191,9 @@ describe('NotificationsScreen', () => {
     if (kind == null) {
       expect(nav.stack).toHaveLength(0);
     } else {
-      await waitFor(() => expect(document.querySelector(`[data-${kind}-id="${id}"]`)).not.toBeNull());
+      // The page pushed is the one named, with the notice's id.
+      const pushed = nav.stack[nav.stack.length - 1].element as ReactElement<Record<string, unknown>>;
+      expect(pushed.props).toEqual({ [`${kind}Id`]: id });
     }
     act(() => nav.reset());
   });

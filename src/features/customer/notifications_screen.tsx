@@ -9,7 +9,7 @@ import { opener } from '../../core/screens';
 import { platform } from '../../platform';
 import { telLink } from '../../platform/launcher';
 import { AppBar, ErrorRetry, Icon, PullToRefresh } from '../../widgets/common';
-import { openProductDetail, openShopCard } from './screens';
+import { openProduct, openShopCard } from './screens';
 import './notifications_screen.css';
 
 /** The service sends pages of this many; a shorter page is the last. */
@@ -102,7 +102,7 @@ export function NotificationsScreen() {
       }
       if (type === 'product') {
         const id = wholeNumber(notice.action_ref);
-        if (id != null) void openProductDetail({ id });
+        if (id != null) void openProduct(id);
         return;
       }
       // A notice that names no shop has nowhere to lead.

@@ -10,6 +10,8 @@ const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
 const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
 const NotificationsScreen = lazyScreen(() => import('./notifications_screen'));
+const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
+const Placeholder = lazyScreen(() => import('../placeholder'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
@@ -20,6 +22,14 @@ export const openShopCard = (shopId: number): Promise<unknown> =>
 export const openProductDetail = (product: JsonMap): Promise<unknown> =>
   nav.push(createElement(ProductDetailScreen, { productId: Math.trunc(asNum(product.id)) }));
 
+/** A product's page by its id (inbox notices and ads hold only the id). */
+export const openProduct = (productId: number): Promise<unknown> =>
+  nav.push(createElement(ProductDetailScreen, { productId }));
+
+/** A shop's public page. */
+export const openShopProfile = (shopId: number): Promise<unknown> =>
+  nav.push(createElement(ShopProfileScreen, { shopId }));
+
 /** The "payout received?" sheet for one paid payout; settles once answered or dismissed. */
 export async function openReceivedSheet(payout: JsonMap): Promise<void> {
   const { showReceivedSheet } = await import('./received_sheet');
@@ -29,12 +39,18 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
 /** The inbox of the shops' notifications. */
 export const openNotifications = (): Promise<unknown> => nav.push(createElement(NotificationsScreen));
 
+/** The customer's public tradesman page; its screens come later. */
+export const openProPage = (): Promise<unknown> => nav.push(createElement(Placeholder, { title: 'My page' }));
+
 export const customerScreens = {
   openMyQr,
   openShopCard,
   openProductDetail,
   openReceivedSheet,
   openNotifications,
+  openProduct,
+  openShopProfile,
+  openProPage,
 };
 
 declare module '../../core/screens' {
@@ -44,5 +60,8 @@ declare module '../../core/screens' {
     openProductDetail: typeof openProductDetail;
     openReceivedSheet: typeof openReceivedSheet;
     openNotifications: typeof openNotifications;
+    openProduct: typeof openProduct;
+    openShopProfile: typeof openShopProfile;
+    openProPage: typeof openProPage;
   }
 }

@@ -64,3 +64,50 @@ export const RenewIcon = ({ size = 24 }: Sized) => (
     <path d="M19.8 4.2v4h-4" />
   </Icon>
 );
+
+export const UpiIcon = ({ size = 24 }: Sized) => (
+  <Icon name="upi" size={size} strokeWidth={STROKE}>
+    <rect x="3" y="6" width="18" height="13" rx="2" />
+    <path d="M3 10h18M7 15h4" />
+  </Icon>
+);
+
+export const TranslateIcon = ({ size = 24 }: Sized) => (
+  <Icon name="translate" size={size} strokeWidth={STROKE}>
+    <path d="M4 5h9M8.5 3v2M11 5c-1 4-3.5 7-7 8.5M6.5 8.5c1 2 3 3.5 5 4.3" />
+    <path d="M13 21l4-9 4 9M14.3 18h5.4" />
+  </Icon>
+);
+
+export const ToolIcon = ({ size = 24 }: Sized) => (
+  <Icon name="tool" size={size} strokeWidth={STROKE}>
+    <path d="M14.5 6.5a4 4 0 0 0 5 5l-8.5 8.5a2.1 2.1 0 0 1-3-3z" />
+    <path d="M14.5 6.5 17 4l3 3-2.5 2.5" />
+  </Icon>
+);
+
+export const PageIcon = ({ size = 24 }: Sized) => (
+  <Icon name="page" size={size} strokeWidth={STROKE}>
+    <path d="M6 3h8l4 4v14H6z" />
+    <path d="M14 3v4h4M9 12h6M9 16h6" />
+  </Icon>
+);
+
+export const SwapIcon = ({ size = 24 }: Sized) => (
+  <Icon name="swap" size={size} strokeWidth={STROKE}>
+    <path d="M4 8h15l-4-4M20 16H5l4 4" />
+  </Icon>
+);
+
+export const HelpIcon = ({ size = 24 }: Sized) => (
+  <Icon name="help" size={size} strokeWidth={STROKE}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7M12 17h.01" />
+  </Icon>
+);
+
+export const ShieldIcon = ({ size = 24 }: Sized) => (
+  <Icon name="shield" size={size} strokeWidth={STROKE}>
+    <path d="M12 3l7.5 3v5.5c0 4.5-3.2 8-7.5 9.5-4.3-1.5-7.5-5-7.5-9.5V6z" />
+  </Icon>
+);

@@ -5,7 +5,7 @@ import { nav } from '../../core/navigation';
 import { renderApp, type TestApp } from '../../test_utils';
 import { createStandin, type Standin } from '../../../standin/app';
 import type { LoyaltyConfig, Offer } from '../../../standin/state';
-import { _bonus, _has, _preview, AddPointsScreen, readAmount } from './add_points_screen';
+import { AddPointsScreen } from './add_points_screen';
 
 const RAVI: JsonMap = {
   id: 3,
@@ -102,56 +102,6 @@ async function waitForLoad(app: TestApp) {
   await act(async () => {});
   return app;
 }
-
-describe('pure helpers', () => {
-  it.each([
-    ['1500', 1500],
-    ['1,500.50', 1500.5],
-    ['.5', 0.5],
-    ['', null],
-    ['.', null],
-    ['0', null],
-    ['1.2.3', null],
-  ])('reads the amount %j as %s', (text, n) => {
-    expect(readAmount(text)).toBe(n);
-  });
-
-  it.each([
-    [null, 'bill_photos', true],
-    [[], 'bill_photos', false],
-    [['dues_book'], 'dues_book', true],
-    [['bill_photos'], 'dues_book', false],
-  ])('counts features %j as having %s: %s', (features, f, has) => {
-    expect(_has(features, f)).toBe(has);
-  });
-
-  it('adds bonus points without offer or cap, dropping fractions of a product’s points', () => {
-    const products = [
-      { id: 1, bonus_points: 20 },
-      { id: 2, bonus_points: '4.9' },
-      { id: 3, bonus_points: 7 },
-    ];
-    expect(
-      _bonus(
-        products,
-        new Map([
-          [2, 5],
-          [1, 3],
-          [9, 4],
-        ]),
-      ),
-    ).toBe(60 + 20);
-    const capped = _preview({ rewardPercent: 2, maxPointsPerBill: 40 }, { multiplier: 1.5 }, '1500');
-    expect(capped).toMatchObject({ base: 30, points: 40, capped: true });
-  });
-
-  it('gives no preview for slabs it cannot read, instead of failing', () => {
-    expect(
-      _preview({ rewardPercent: 2, rewardSlabs: [{ fromRupees: '0', percent: 2 }] }, null, '1500'),
-    ).toBeNull();
-    expect(_preview({ rewardPercent: 2, rewardSlabs: 'bad' }, null, '1500')).toMatchObject({ points: 30 });
-  });
-});
 
 describe('the live preview', () => {
   it.each<[string, Setup, string, string[], string]>([

@@ -2,12 +2,17 @@
  * The counter page that gives one customer points: for a bill with a live preview of the shop's rules, or by
  * hand. The service books the points; every send of one page carries the page's one idempotency key.
  */
-import { useEffect, useState, type ReactNode } from 'react';
-import { ApiClient, ApiException, type Json, type JsonMap } from '../../core/api';
-import { useApi, useSession } from '../../core/app_context';
-import { asNum, prettyMobile, professions, pts, rupees } from '../../core/format';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiClient, ApiException, type JsonMap } from '../../core/api';
+import { useApi, useSession, useShopAccount } from '../../core/app_context';
+import { MANUAL_REASONS as REASONS } from '../../core/contract';
+import { isMap } from '../../core/decode';
+import { counter } from '../../core/endpoints';
+import { asNum, percentText, prettyMobile, professions, pts, rupees } from '../../core/format';
+import { useMounted } from '../../core/hooks';
 import { nav, usePage } from '../../core/navigation';
-import { previewPoints, RewardSlab, type PointsPreview } from '../../core/points_math';
+import { billPreview, bonusPer, bonusPoints, offerFor, readAmount, readWhole } from '../../core/points_rules';
+import { handOver } from '../../core/screens';
 import { palette } from '../../core/theme';
 import {
   AppBar,
@@ -20,108 +25,21 @@ import {
   LockIcon,
   Segmented,
   showError,
-  useMounted,
 } from '../../widgets/common';
-import { LoyaltyRulesEditor } from '../auth/loyalty_rules_editor';
 import { PointsAddedScreen } from './points_added_screen';
 import './add_points_screen.css';
 
 /** The manual reasons, in the order of their chips. */
-export const MANUAL_REASONS: readonly (readonly [string, string])[] = [
-  ['festival_bonus', 'Festival bonus'],
-  ['referral', 'Referral'],
-  ['missed_bill', 'Missed bill'],
-  ['correction', 'Correction'],
-  ['other', 'Other'],
-];
+export const MANUAL_REASONS: readonly (readonly [string, string])[] = REASONS;
+
+/** How the points are given: for a bill, by hand, or as dues (the tabs, in their order). */
+export type AddMode = 'bill' | 'manual' | 'dues';
+
+const MODE_LABELS: Readonly<Record<AddMode, string>> = { bill: 'From bill', manual: 'Manual', dues: 'Dues' };
 
 export const DUES_LOCKED = 'The dues book is not part of your package.';
 
 const MAX_DIALOG_QTY = 10000;
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/**
- * Whether the plan has a feature. Until the plan's features are known (null) every feature counts as
- * present, so a failed load never hides what the shop has paid for; the service decides on sending.
- */
-export function _has(features: readonly string[] | null, feature: string): boolean {
-  return features == null || features.includes(feature);
-}
-
-const AMOUNT_RE = /^(\d+\.?\d*|\.\d+)$/;
-
-/** The typed bill amount with its commas dropped; null when it is no number above 0. */
-export function readAmount(text: string): number | null {
-  const t = text.replace(/,/g, '');
-  if (!AMOUNT_RE.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-
-/** Digits as a whole number; null when there are none. */
-function readInt(text: string): number | null {
-  return /^\d+$/.test(text) ? Number(text) : null;
-}
-
-/** A product's bonus points per unit, its fraction dropped. */
-const bonusPer = (product: JsonMap) => Math.trunc(asNum(product.bonus_points));
-
-/** The fixed points of the bonus products on the bill; the offer and the cap leave them alone. */
-export function _bonus(bonusProducts: readonly JsonMap[], bonusQty: ReadonlyMap<number, number>): number {
-  let sum = 0;
-  for (const p of bonusProducts) sum += (bonusQty.get(asNum(p.id)) ?? 0) * bonusPer(p);
-  return sum;
-}
-
-/**
- * The points the bill would earn under the shop's rules and the offer, or null: rules not loaded, no amount,
- * or slabs the arithmetic cannot read (the rate line then says the rate depends on the amount).
- */
-export function _preview(
-  loyalty: JsonMap | null,
-  offer: JsonMap | null,
-  amountText: string,
-): PointsPreview | null {
-  if (!loyalty) return null;
-  const bill = readAmount(amountText);
-  if (bill == null) return null;
-  let slabs: RewardSlab[] | null;
-  try {
-    slabs = RewardSlab.listFrom(loyalty.rewardSlabs);
-  } catch {
-    return null;
-  }
-  const cap = loyalty.maxPointsPerBill;
-  return previewPoints(asNum(loyalty.rewardPercent), slabs, bill, {
-    multiplier: offer ? asNum(offer.multiplier) : 1,
-    maxPointsPerBill: cap == null ? null : asNum(cap),
-  });
-}
-
-/** The first live offer for the customer's trade, or for every trade. */
-export function offerFor(offers: readonly Json[], profession: unknown): JsonMap | null {
-  for (const o of offers) {
-    if (!isMap(o) || o.status !== 'live') continue;
-    const trades = o.professions;
-    if (trades == null) return o;
-    if (Array.isArray(trades) && typeof profession === 'string' && trades.includes(profession)) return o;
-  }
-  return null;
-}
-
-/** Reads GET shop and GET shop/offers together; throws when either cannot be read. */
-function readRules(shop: Json, offers: Json, profession: unknown) {
-  if (!isMap(shop) || !isMap(shop.loyalty) || !Array.isArray(offers)) {
-    throw new ApiException(500, 'ERROR', 'Something went wrong. Please try again.');
-  }
-  const me = isMap(shop.me) ? shop.me : {};
-  return {
-    loyalty: shop.loyalty,
-    canManual: me.canManual === true,
-    offer: offerFor(offers, profession),
-  };
-}
 
 export function _CustomerBar({ customer, balance }: { customer: JsonMap; balance: number }) {
   const name = typeof customer.name === 'string' && customer.name !== '' ? customer.name : null;
@@ -145,7 +63,7 @@ export function _CustomerBar({ customer, balance }: { customer: JsonMap; balance
 
 function QuantityDialog({ title, qty, close }: { title: string; qty: number; close: (v?: number) => void }) {
   const [text, setText] = useState(qty === 0 ? '' : String(qty));
-  const ok = () => close(readInt(text) ?? 0);
+  const ok = () => close(readWhole(text) ?? 0);
   return (
     <form
       onSubmit={(e) => {
@@ -251,10 +169,14 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
   const page = usePage();
   const mounted = useMounted();
 
-  const [mode, setMode] = useState(0);
-  const [loyalty, setLoyalty] = useState<JsonMap | null>(null);
-  const [canManual, setCanManual] = useState(false);
-  const [offer, setOffer] = useState<JsonMap | null>(null);
+  const account = useShopAccount();
+  const [mode, setMode] = useState<AddMode>('bill');
+  // The offer changes the preview: until it is known (or when it cannot be had), no rules are shown.
+  const [offers, setOffers] = useState<JsonMap[] | null>(null);
+  const rules = offers != null ? account.record : null;
+  const loyalty = rules?.loyalty ?? null;
+  const canManual = rules?.me.canManual === true;
+  const offer = offers != null ? offerFor(offers, customer.profession) : null;
   const [bonusProducts, setBonusProducts] = useState<JsonMap[]>([]);
   const [bonusQty, setBonusQty] = useState<ReadonlyMap<number, number>>(new Map());
   const [reason, setReason] = useState('festival_bonus');
@@ -266,21 +188,17 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
   const [remarks, setRemarks] = useState('');
 
   useEffect(() => {
-    const profession = customer.profession;
-    Promise.all([api.sget(''), api.sget('offers')])
-      .then(([shop, offers]) => {
-        if (!mounted()) return;
-        const r = readRules(shop, offers, profession);
-        setLoyalty(r.loyalty);
-        setCanManual(r.canManual);
-        setOffer(r.offer);
-      })
-      .catch((e: unknown) => {
-        if (mounted()) showError(e);
-      });
-    api.sget('products/bonus').then(
+    counter.offers(api).then(
       (list) => {
-        if (mounted() && Array.isArray(list)) setBonusProducts(list.filter(isMap));
+        if (mounted()) setOffers(list);
+      },
+      (e: unknown) => {
+        if (mounted()) showError(e);
+      },
+    );
+    counter.bonusProducts(api).then(
+      (list) => {
+        if (mounted()) setBonusProducts(list);
       },
       () => {
         // Without its bonus products the page simply has no bonus section.
@@ -288,54 +206,60 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
     );
   }, [api, customer, mounted]);
 
+  // The shop's rules come from the shop's record; a record that cannot be had is said once.
+  const shownError = useRef<unknown>(null);
+  useEffect(() => {
+    if (account.record == null && account.error != null && account.error !== shownError.current) {
+      shownError.current = account.error;
+      showError(account.error);
+    }
+  }, [account.record, account.error]);
+
   const balance = Math.trunc(asNum(isMap(customer.atThisShop) ? customer.atThisShop.balance : 0));
   const pointValue = loyalty && 'pointValueRupees' in loyalty ? asNum(loyalty.pointValueRupees) : 1;
-  const preview = _preview(loyalty, offer, amount);
-  const bonus = _bonus(bonusProducts, bonusQty);
+  const preview = billPreview(loyalty, offer, amount);
+  const bonus = bonusPoints(bonusProducts, bonusQty);
   const p = preview?.points ?? 0;
 
-  const labels = canManual ? ['From bill', 'Manual', 'Dues'] : ['From bill', 'Dues'];
-  const selected = canManual ? mode : mode === 2 ? 1 : 0;
-  const onSegment = (i: number) => setMode(canManual ? i : i === 1 ? 2 : 0);
+  const modes: readonly AddMode[] = canManual ? ['bill', 'manual', 'dues'] : ['bill', 'dues'];
+  const labels = modes.map((m) => MODE_LABELS[m]);
+  const selected = Math.max(0, modes.indexOf(mode));
+  const onSegment = (i: number) => setMode(modes[i]);
 
   const _submit = async () => {
-    const customerId = customer.id as Json;
-    let answer: Json;
+    const customerId = customer.id as string | number;
+    let answer: JsonMap;
     let bill: { amount: string; invoice: string } | null = null;
-    if (mode === 1) {
-      const n = readInt(pointsText);
+    if (mode === 'manual') {
+      const n = readWhole(pointsText);
       if (n == null || n < 1) throw new ApiException(400, 'POINTS', 'Enter points to add');
-      const body: JsonMap = { customerId, points: n, reason };
+      const body: counter.ManualPoints = { customerId, points: n, reason };
       if (remarks.trim() !== '') body.remarks = remarks.trim();
-      answer = await api.spost('points/manual', body, idempotencyKey);
+      answer = await counter.addManualPoints(api, body, idempotencyKey);
     } else {
       const amountRupees = readAmount(amount);
       if (amountRupees == null) throw new ApiException(400, 'AMOUNT', 'Enter the bill amount');
-      const body: JsonMap = { customerId, amountRupees };
+      const body: counter.BillPoints = { customerId, amountRupees };
       if (invoice.trim() !== '') body.invoiceNo = invoice.trim();
       if (bonus > 0) {
         body.items = [...bonusQty].filter(([, q]) => q > 0).map(([productId, qty]) => ({ productId, qty }));
       }
-      answer = await api.spost('points/bill', body, idempotencyKey);
+      answer = await counter.addBillPoints(api, body, idempotencyKey);
       bill = { amount, invoice };
     }
     if (!mounted()) return;
-    const receipt = (
-      <PointsAddedScreen result={isMap(answer) ? answer : {}} customer={customer} bill={bill} />
-    );
-    if (page) page.replace(receipt);
-    else void nav.replace(receipt);
+    handOver(page, <PointsAddedScreen result={answer} customer={customer} bill={bill} />);
   };
 
   const buttonLabel =
-    mode === 1
+    mode === 'manual'
       ? `Add ${pointsText !== '' ? `${pointsText} ` : ''}points`
       : preview
         ? `Add ${pts(preview.points + bonus)} points`
         : 'Add points';
 
   const rateLine = preview
-    ? `${LoyaltyRulesEditor.pct(preview.percent)} of ${rupees(readAmount(amount) ?? 0)} = ${pts(preview.base)}`
+    ? `${percentText(preview.percent)} of ${rupees(readAmount(amount) ?? 0)} = ${pts(preview.base)}`
     : loyalty && loyalty.rewardSlabs != null
       ? 'Your rate depends on the bill amount'
       : `Your rate: ${String(asNum(loyalty?.rewardPercent))}% of bill`;
@@ -438,7 +362,7 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
           onChange={(e) => setPointsText(e.target.value.replace(/\D/g, ''))}
         />
       </div>
-      <p className="t-muted">= {rupees((readInt(pointsText) ?? 0) * pointValue)}</p>
+      <p className="t-muted">= {rupees((readWhole(pointsText) ?? 0) * pointValue)}</p>
       <Label>Reason</Label>
       <ChoiceChips
         options={MANUAL_REASONS}
@@ -479,11 +403,11 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
         <div className="ap-segments">
           <Segmented labels={labels} index={selected} onChanged={onSegment} label="How to add points" />
         </div>
-        {mode === 0 && billMode}
-        {mode === 1 && manualMode}
-        {mode === 2 && duesMode}
+        {mode === 'bill' && billMode}
+        {mode === 'manual' && manualMode}
+        {mode === 'dues' && duesMode}
       </main>
-      {mode !== 2 && (
+      {mode !== 'dues' && (
         <BottomAction>
           <BusyButton label={buttonLabel} onPressed={_submit} />
         </BottomAction>

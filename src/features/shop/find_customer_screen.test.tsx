@@ -124,7 +124,7 @@ describe('FindCustomerScreen', () => {
     const code = liveCode(app);
     act(() => app.platform.scanner.current!.show(code));
     expect(await screen.findByRole('heading', { name: 'Redeem points' })).toBeInTheDocument();
-    expect(screen.getByText('Ravi Kumar')).toBeInTheDocument();
+    expect(await screen.findByText('Ravi Kumar')).toBeInTheDocument();
     expect(nav.depth).toBe(1);
     // The opener's wait ends as the finder gives way.
     await expect(closed).resolves.toBeUndefined();

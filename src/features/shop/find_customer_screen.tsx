@@ -1,6 +1,7 @@
 /** Finding the customer at the counter by QR code or mobile number, then handing over to the job. */
 import { useRef, useState } from 'react';
 import type { JsonMap } from '../../core/api';
+import { isMap } from '../../core/decode';
 import { useApi } from '../../core/app_context';
 import { counter } from '../../core/endpoints';
 import type { CustomerLookup } from '../../core/endpoints/counter';
@@ -28,8 +29,6 @@ import { openAddPoints, openRedeem, type FindPurpose } from './screens';
 import './find_customer_screen.css';
 
 export type { FindPurpose };
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function FindCustomerScreen({ purpose }: { purpose: FindPurpose }) {
   const api = useApi();

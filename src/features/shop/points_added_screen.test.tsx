@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../../core/api';
 import { nav } from '../../core/navigation';
@@ -277,7 +277,7 @@ describe('reversing', () => {
     release();
     // TX001234 is no entry of the stand-in: the refusal ends the run and the button is offered again.
     expect(await screen.findByRole('alert')).toHaveTextContent('This entry could not be found.');
-    expect(button).toBeEnabled();
+    await waitFor(() => expect(button).toBeEnabled());
     expect(sent).toHaveLength(1);
   });
 });

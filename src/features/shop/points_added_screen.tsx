@@ -2,20 +2,19 @@
  * The receipt that takes Add points' place once the service has booked the points: the celebration, the
  * entry's details and notes, the way to the next customer, and the reversal of a wrong entry.
  */
-import { Fragment, useRef, useState, type ReactNode } from 'react';
-import { lazyScreen } from '../../core/lazy_screen';
-import { path, type Json, type JsonMap } from '../../core/api';
+import { Fragment, useState, type ReactNode } from 'react';
+import type { Json, JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
+import { isMap } from '../../core/decode';
+import { counter } from '../../core/endpoints';
 import { asNum, pts, rupees } from '../../core/format';
+import { useMounted, useSingleFlight } from '../../core/hooks';
 import { nav, usePage } from '../../core/navigation';
 import { palette } from '../../core/theme';
-import { BottomAction, Icon, InfoNote, showError, showOk, useMounted } from '../../widgets/common';
+import { BottomAction, Icon, InfoNote, showError, showOk } from '../../widgets/common';
 import { CelebrationHeader, ConfettiBurst } from '../../widgets/celebration';
+import { replaceWithFindCustomer } from './screens';
 import './points_added_screen.css';
-
-const FindCustomerScreen = lazyScreen(() => import('./find_customer_screen'));
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A number as the service sent it, without grouping: 2, 2.5. */
 const plain = (v: unknown) => String(asNum(v));
@@ -102,9 +101,6 @@ export function PointsAddedScreen({ result, customer, bill }: PointsAddedScreenP
   const page = usePage();
   const mounted = useMounted();
   const [reversed, setReversed] = useState(false);
-  const [reversing, setReversing] = useState(false);
-  // A second tap while the dialog is open or the reversal is on its way does nothing: one reversal at a time.
-  const busy = useRef(false);
 
   const name = typeof customer.name === 'string' && customer.name !== '' ? customer.name : null;
   const entryId = result.entryId == null ? '' : String(result.entryId);
@@ -114,32 +110,25 @@ export function PointsAddedScreen({ result, customer, bill }: PointsAddedScreenP
   const owed = asNum(result.owedRecovered);
   const bonusItems: Json[] = Array.isArray(result.bonusItems) ? result.bonusItems : [];
 
-  const _reverse = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setReversing(true);
+  // A second tap while the dialog is open or the reversal is on its way does nothing: one reversal at a time.
+  const reverse = useSingleFlight(async () => {
+    const reason = await nav.showDialog<string>((close) => <ReverseDialog close={close} />);
+    if (reason == null || reason.length < 3 || !mounted()) return;
     try {
-      const reason = await nav.showDialog<string>((close) => <ReverseDialog close={close} />);
-      if (reason == null || reason.length < 3 || !mounted()) return;
-      try {
-        await api.spost(path`points/${entryId}/reverse`, { reason });
-      } catch (e) {
-        if (mounted()) showError(e);
-        return;
-      }
-      if (!mounted()) return;
-      setReversed(true);
-      showOk('Entry reversed. Customer gets an update.');
-    } finally {
-      busy.current = false;
-      if (mounted()) setReversing(false);
+      await counter.reverseEntry(api, entryId, reason);
+    } catch (e) {
+      if (mounted()) showError(e);
+      return;
     }
-  };
+    if (!mounted()) return;
+    setReversed(true);
+    showOk('Entry reversed. Customer gets an update.');
+  });
+  const _reverse = reverse.run;
+  const reversing = reverse.busy;
 
   const nextCustomer = () => {
-    const finder = <FindCustomerScreen purpose="earn" />;
-    if (page) page.replace(finder);
-    else void nav.replace(finder);
+    replaceWithFindCustomer(page, 'earn');
   };
 
   const rows: ReactNode[] = [];

@@ -20,6 +20,10 @@ const ShopNotificationsScreen = lazyScreen(() => import('./shop_notifications_sc
 const NewNotificationScreen = lazyScreen(() => import('./new_notification_screen'));
 const NotificationInsightsScreen = lazyScreen(() => import('./notification_insights_screen'));
 const MessageScreen = lazyScreen(() => import('./message_screen'));
+const TransactionsScreen = lazyScreen(() => import('./transactions_screen'));
+const ReturnsScreen = lazyScreen(() => import('./returns_screen'));
+const RulesHistoryScreen = lazyScreen(() => import('./rules_history_screen'));
+const Placeholder = lazyScreen(() => import('../placeholder'));
 
 /** The finder above the current page; settles when it closes or hands over. */
 export const openFindCustomer = (purpose: FindPurpose): Promise<unknown> =>
@@ -40,6 +44,14 @@ export const openRedeem = (from: PageControls | null, customer: JsonMap): void =
 export const openPay = (redemptionId: string): Promise<unknown> =>
   nav.push(createElement(PayScreen, { redemptionId }));
 
+/** Redeem afresh in place of the calling page (its "Try again"). */
+export const replaceWithRedeem = (from: PageControls | null, customer: JsonMap): void =>
+  handOver(from, createElement(RedeemScreen, { customer }));
+
+/** The hand-over of a payout just made, in place of the redeem page. */
+export const replaceWithPay = (from: PageControls | null, redemptionId: string, created: JsonMap): void =>
+  handOver(from, createElement(PayScreen, { redemptionId, created }));
+
 export const openOffers = (): Promise<unknown> => nav.push(createElement(OffersScreen));
 
 export const openPackages = (): Promise<unknown> => nav.push(createElement(PackagesScreen));
@@ -58,6 +70,15 @@ export const openNotificationInsights = (id: number): Promise<unknown> =>
 
 /** SMS to a group of the shop's customers. */
 export const openMessages = (): Promise<unknown> => nav.push(createElement(MessageScreen));
+/** The shop's whole ledger (the owner's way in, from the reports). */
+export const openTransactions = (): Promise<unknown> => nav.push(createElement(TransactionsScreen));
+
+export const openReturns = (): Promise<unknown> => nav.push(createElement(ReturnsScreen));
+export const openRulesHistory = (): Promise<unknown> => nav.push(createElement(RulesHistoryScreen));
+
+/** A back-office page that is not built yet, under its own title. */
+export const openBackOfficePlaceholder = (title: string): Promise<unknown> =>
+  nav.push(createElement(Placeholder, { title }));
 
 /** What start-up registers; widgets reach these through `opener(name)`. */
 export const shopScreens = {
@@ -72,6 +93,10 @@ export const shopScreens = {
   openNewNotification,
   openNotificationInsights,
   openMessages,
+  openTransactions,
+  openReturns,
+  openRulesHistory,
+  openBackOfficePlaceholder,
 };
 
 declare module '../../core/screens' {
@@ -87,5 +112,9 @@ declare module '../../core/screens' {
     openNewNotification: typeof openNewNotification;
     openNotificationInsights: typeof openNotificationInsights;
     openMessages: typeof openMessages;
+    openTransactions: typeof openTransactions;
+    openReturns: typeof openReturns;
+    openRulesHistory: typeof openRulesHistory;
+    openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
   }
 }

@@ -1,48 +1,163 @@
-import { lazyScreen } from '../../core/lazy_screen';
-import { useSessionSelect } from '../../core/app_context';
+/** The shop's last tab: the owner's doors into the back office, and everyone's account part. */
+import type { ReactNode } from 'react';
+import { useSession } from '../../core/app_context';
+import { prettyMobile } from '../../core/format';
 import { languages, useTr } from '../../core/i18n';
-import { nav } from '../../core/navigation';
-import { AppBar, ChevronIcon, WhiteCard } from '../../widgets/common';
-import { openMessages, openShopNotifications } from './screens';
+import { opener } from '../../core/screens';
+import { settings } from '../../core/settings';
+import { palette } from '../../core/theme';
+import { AppBar, ChevronIcon, Initials, SectionTitle, WhiteCard } from '../../widgets/common';
+import {
+  BadgeIcon,
+  BellIcon,
+  BoxIcon,
+  HistoryIcon,
+  RibbonIcon,
+  SlidersIcon,
+  SmsIcon,
+  SwapIcon,
+  TagIcon,
+  ThumbUpIcon,
+  TranslateIcon,
+} from './back_office_icons';
+import './back_office.css';
 
-const LanguageScreen = lazyScreen(() => import('../auth/language_screen'));
+/** The public web site's host, as the owner reads it in a sentence. */
+export const siteHost = (): string => {
+  try {
+    return new URL(settings.publicWebSite).host;
+  } catch {
+    return settings.publicWebSite;
+  }
+};
 
-/** The shop's settings; for now only the language can be changed here. */
+interface OwnerRow {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  open: () => unknown;
+}
+
+const placeholder = (title: string) => () => opener('openBackOfficePlaceholder')(title);
+
+function ownerRows(): OwnerRow[] {
+  return [
+    {
+      title: 'Loyalty rules',
+      subtitle: '% per bill, value of 1 point, redeem limits, expiry',
+      icon: <SlidersIcon />,
+      open: () => opener('openLoyaltySettings')(),
+    },
+    {
+      title: 'Rules history',
+      subtitle: 'Every change made to your loyalty rules, and who made it',
+      icon: <HistoryIcon />,
+      open: () => opener('openRulesHistory')(),
+    },
+    {
+      title: 'Products',
+      subtitle: 'Gifts to redeem, and products that earn bonus points',
+      icon: <BoxIcon />,
+      open: placeholder('Products'),
+    },
+    {
+      title: 'Offers',
+      subtitle: 'Bonus points offers, e.g. 2x for painters this week',
+      icon: <TagIcon />,
+      open: () => opener('openOffers')(),
+    },
+    {
+      title: 'Notifications',
+      subtitle: 'Send offers to your customers and see who opened',
+      icon: <BellIcon />,
+      open: () => opener('openShopNotifications')(),
+    },
+    {
+      title: 'Message customers',
+      subtitle: 'SMS to a group of your customers',
+      icon: <SmsIcon />,
+      open: () => opener('openMessages')(),
+    },
+    {
+      title: 'Package & billing',
+      subtitle: 'Your package, what it includes, limits and upgrades',
+      icon: <RibbonIcon />,
+      open: () => opener('openPackages')(),
+    },
+    {
+      title: 'Staff & roles',
+      subtitle: 'Who can add points, redeem, give manual points',
+      icon: <BadgeIcon />,
+      open: placeholder('Staff & roles'),
+    },
+    {
+      title: 'Recommend Site Experts',
+      subtitle: `Vouch for your painters, carpenters and plumbers on ${siteHost()}`,
+      icon: <ThumbUpIcon />,
+      open: placeholder('Recommend Site Experts'),
+    },
+  ];
+}
+
+/** One row of the back office: icon, bold title, grey subtitle and a chevron; a tap opens its page. */
+export function _row(icon: ReactNode, title: string, subtitle: string, onTap: () => unknown) {
+  return (
+    <WhiteCard key={title} margin="0" onTap={() => void onTap()} className="bo-row">
+      <div className="row">
+        <span className="bo-row-icon" style={{ color: palette.brandBlue }}>
+          {icon}
+        </span>
+        <span className="grow">
+          <span className="bo-row-title">{title}</span>
+          <span className="bo-row-sub">{subtitle}</span>
+        </span>
+        <ChevronIcon size={24} />
+      </div>
+    </WhiteCard>
+  );
+}
+
 export function SettingsScreen() {
+  const session = useSession();
   const { t } = useTr();
-  const lang = useSessionSelect((s) => s.lang);
-  const native = languages.find((l) => l.code === lang)?.nativeName ?? lang;
+  const shop = session.activeShop;
+  const isOwner = shop?.role === 'owner';
+  const native = languages.find((l) => l.code === session.lang)?.nativeName ?? session.lang;
   return (
     <div className="page">
       <AppBar title={t('settings')} />
-      <main className="page-body page-pad stack">
-        <WhiteCard margin="0" onTap={() => void nav.push(<LanguageScreen fromSettings />)}>
+      <main className="page-body page-pad stack bo-list">
+        {isOwner && ownerRows().map((r) => _row(r.icon, r.title, r.subtitle, r.open))}
+        <SectionTitle title="Account" />
+        <WhiteCard margin="0" className="bo-account">
           <div className="row">
+            <Initials name={session.name} size={40} background="#E3ECF6" foreground={palette.brandBlue} />
             <span className="grow">
-              <span className="t-title-md" style={{ display: 'block' }}>
-                {t('language')}
+              <span className="bo-row-title">{session.name ?? 'Me'}</span>
+              <span className="bo-row-sub">
+                +91 {prettyMobile(session.mobile)} · {isOwner ? 'Owner' : 'Staff'} at {shop?.name ?? ''}
               </span>
-              <span className="t-muted">{native}</span>
             </span>
-            <ChevronIcon size={24} />
           </div>
         </WhiteCard>
-        {[
-          ['Notifications', 'Send offers to your customers and see who opened', openShopNotifications],
-          ['Message customers', 'SMS to a group of your customers', openMessages],
-        ].map(([title, sub, open]) => (
-          <WhiteCard key={title as string} margin="0" onTap={() => void (open as () => unknown)()}>
-            <div className="row">
-              <span className="grow">
-                <span className="t-title-md" style={{ display: 'block' }}>
-                  {title as string}
-                </span>
-                <span className="t-muted">{sub as string}</span>
-              </span>
-              <ChevronIcon size={24} />
-            </div>
-          </WhiteCard>
-        ))}
+        {_row(<TranslateIcon />, t('language'), native, () => opener('openLanguage')())}
+        <WhiteCard margin="0" onTap={() => session.chooseRoleAgain()} className="bo-row">
+          <div className="row">
+            <span className="bo-row-icon" style={{ color: palette.brandBlue }}>
+              <SwapIcon />
+            </span>
+            <span className="grow bo-row-title">{t('switch_role')}</span>
+            <span className="bo-row-sub">My points / other shops</span>
+          </div>
+        </WhiteCard>
+        <button
+          type="button"
+          className="btn-text bo-logout"
+          style={{ color: palette.errorRed }}
+          onClick={() => void session.signOut()}
+        >
+          {t('log_out')}
+        </button>
       </main>
     </div>
   );

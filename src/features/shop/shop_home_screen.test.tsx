@@ -215,6 +215,7 @@ describe('ShopHomeScreen', () => {
     await user.type(screen.getByRole('textbox'), '9000000003');
     await user.click(await screen.findByText('pts here'));
     expect(await screen.findByRole('heading', { name: 'Redeem points' })).toBeInTheDocument();
+    // The home loads again; the redeem page reads the shop's rules from the shop account the home keeps fresh.
     await vi.waitFor(() => expect(net.count('GET shop')).toBe(3));
     // Coming back from the job's page loads nothing more.
     act(() => void nav.back());

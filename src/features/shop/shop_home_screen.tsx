@@ -1,10 +1,10 @@
 /** The shop's first tab: its rate, plan warnings, the two counter jobs, open payouts, the live offer and figures. */
 import { useRef, type ReactNode } from 'react';
-import { lazyScreen } from '../../core/lazy_screen';
 import type { ApiClient, Json, JsonMap } from '../../core/api';
-import { useApi, useSessionSelect } from '../../core/app_context';
+import { isMap } from '../../core/decode';
+import { useApi, useSessionSelect, useShopAccount } from '../../core/app_context';
+import { counter } from '../../core/endpoints';
 import { asNum, dayMonth, professions, pts, rupees, shortDate } from '../../core/format';
-import { nav } from '../../core/navigation';
 import { safeRateText } from '../../core/points_math';
 import { palette } from '../../core/theme';
 import {
@@ -19,13 +19,10 @@ import {
 } from '../../widgets/common';
 import { InviteButton } from '../../widgets/invite';
 import { AddCircleIcon, HourglassIcon, PaymentsIcon, ProblemIcon, WarningIcon } from './counter_icons';
-import type { FindPurpose } from './find_customer_screen';
 import { LedgerRow } from './ledger_row';
+import { openFindCustomer, openOffers, openPay, type FindPurpose } from './screens';
+import type { ShopAccount } from '../../core/shop_account';
 import './shop_home_screen.css';
-
-const FindCustomerScreen = lazyScreen(() => import('./find_customer_screen'));
-const PayScreen = lazyScreen(() => import('./pay_screen'));
-const OffersScreen = lazyScreen(() => import('./offers_screen'));
 
 export const BILLING_TEXTS: Readonly<Record<string, string>> = {
   read_only: 'Your package has ended. Adding points and SMS are paused.',
@@ -46,55 +43,71 @@ interface HomeData {
   recent: Json[] | null;
 }
 
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 const mapOf = (v: unknown): JsonMap => (isMap(v) ? v : {});
 const listOf = (v: unknown): Json[] => (Array.isArray(v) ? v : []);
 const text = (v: unknown): string => (v == null ? '' : String(v));
 
-/** Every request at once; a failure fails the load with the first failed request's error, in request order. */
-async function _load(api: ApiClient, isOwner: boolean): Promise<HomeData> {
+/**
+ * Every request at once, the shop's record through the shop account (so every counter screen sees the
+ * fresh one); a failure fails the load with the first failed request's error, in request order.
+ */
+async function _load(
+  api: ApiClient,
+  account: ShopAccount,
+  shopId: number,
+  isOwner: boolean,
+): Promise<HomeData> {
   const none = Promise.resolve(null);
   const settled = await Promise.allSettled([
-    api.sget(''),
-    isOwner ? api.sget('reports/dashboard') : none,
-    api.sget('offers'),
-    api.sget('redemptions'),
-    isOwner ? none : api.sget('transactions', { limit: 8 }),
+    account.load(shopId),
+    isOwner ? counter.dashboard(api) : none,
+    counter.offers(api),
+    counter.openRedemptions(api),
+    isOwner ? none : counter.transactions(api, { limit: 8 }),
   ]);
   const failed = settled.find((r) => r.status === 'rejected');
   if (failed) throw (failed as PromiseRejectedResult).reason;
-  const [shop, dash, offers, open, tx] = settled.map((r) => (r as PromiseFulfilledResult<Json | null>).value);
-  const offer = listOf(offers).find((o) => isMap(o) && o.status === 'live');
+  const [shop, dash, offers, open, tx] = settled.map((r) => (r as PromiseFulfilledResult<unknown>).value) as [
+    Awaited<ReturnType<ShopAccount['load']>>,
+    JsonMap | null,
+    JsonMap[],
+    JsonMap[],
+    counter.TransactionsPage | null,
+  ];
   return {
-    shop: mapOf(shop),
+    shop: shop.raw,
     dash: isOwner ? mapOf(dash) : null,
-    offer: isMap(offer) ? offer : null,
-    open: listOf(open),
-    recent: isOwner ? null : listOf(mapOf(tx).items),
+    offer: offers.find((o) => o.status === 'live') ?? null,
+    open,
+    recent: isOwner ? null : (tx?.items ?? []),
   };
 }
 
 export function ShopHomeScreen() {
   const api = useApi();
+  const account = useShopAccount();
   const isOwner = useSessionSelect((s) => s.activeShop?.role === 'owner');
+  const shopId = useSessionSelect((s) => s.activeShop?.id ?? null);
   const view = useRef<AsyncViewHandle>(null);
 
   /** Opens a page and loads again once it has gone, closed or replaced alike. */
-  const openThenReload = (page: ReactNode) => {
-    void nav.push(page).then(() => view.current?.reload());
+  const openThenReload = (opened: Promise<unknown>) => {
+    void opened.then(() => view.current?.reload());
   };
 
   return (
     <div className="page shop-home">
       <AsyncView
         ref={view}
-        load={() => _load(api, isOwner)}
+        load={() => _load(api, account, shopId ?? 0, isOwner)}
+        deps={[api, account, shopId, isOwner]}
         builder={(data) => (
           <_Home
-            data={data}
+            // A save elsewhere (the rules editor) refreshes the account; the header follows it at once.
+            data={account.record ? { ...data, shop: account.record.raw } : data}
             isOwner={isOwner}
-            onFind={(purpose) => openThenReload(<FindCustomerScreen purpose={purpose} />)}
-            onPayout={(id) => openThenReload(<PayScreen redemptionId={id} />)}
+            onFind={(purpose) => openThenReload(openFindCustomer(purpose))}
+            onPayout={(id) => openThenReload(openPay(id))}
           />
         )}
       />
@@ -260,11 +273,7 @@ function _OfferCard({ offer, isOwner }: { offer: JsonMap; isOwner: boolean }) {
   );
   return (
     <div className="shop-home-offer">
-      <WhiteCard
-        color={palette.amber}
-        margin="0 16px"
-        onTap={isOwner ? () => void nav.push(<OffersScreen />) : undefined}
-      >
+      <WhiteCard color={palette.amber} margin="0 16px" onTap={isOwner ? () => void openOffers() : undefined}>
         {body}
       </WhiteCard>
     </div>

@@ -1,9 +1,7 @@
 /** The root of the shop side: a way out while the shop is unknown, the approval gate, or the tabbed counter. */
-import { useState, type ReactNode } from 'react';
-import { lazyScreen } from '../../core/lazy_screen';
-import { useSession } from '../../core/app_context';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useServices, useSession } from '../../core/app_context';
 import { useTr } from '../../core/i18n';
-import { nav } from '../../core/navigation';
 import { palette } from '../../core/theme';
 import { AppBar, BusyButton, WifiOffIcon } from '../../widgets/common';
 import { CustomersScreen } from './customers_screen';
@@ -23,12 +21,17 @@ import { ShopHomeScreen } from './shop_home_screen';
 import { TransactionsScreen } from './transactions_screen';
 import './shop_shell.css';
 
-const FindCustomerScreen = lazyScreen(() => import('./find_customer_screen'));
-const LoyaltySettingsScreen = lazyScreen(() => import('./loyalty_settings_screen'));
+import { openFindCustomer, openLoyaltySettings } from './screens';
 
 export function ShopShell() {
   const session = useSession();
+  const { shopAccount } = useServices();
   const shop = session.activeShop;
+  const approvedId = shop?.status === 'approved' ? shop.id : null;
+  // The counter's screens read the open shop's record from the shop account; it loads with the shell.
+  useEffect(() => {
+    if (approvedId != null) void shopAccount.ensure(approvedId);
+  }, [shopAccount, approvedId]);
   if (!shop) return <NoShop />;
   if (shop.status !== 'approved') {
     return <_NotApproved name={shop.name} status={shop.status} isOwner={shop.role === 'owner'} />;
@@ -94,7 +97,7 @@ const _NotApproved = function NotApproved({
           <button
             type="button"
             className="btn btn-outlined shop-gate-rules"
-            onClick={() => void nav.push(<LoyaltySettingsScreen />)}
+            onClick={() => void openLoyaltySettings()}
           >
             <span className="btn-label">Review loyalty rules</span>
           </button>
@@ -107,40 +110,45 @@ const _NotApproved = function NotApproved({
   );
 };
 
+/** The counter's tab slots in their order; "scan" is the gap under the scan button, which opens a page. */
+const SLOTS = ['home', 'customers', 'scan', 'figures', 'settings'] as const;
+export type CounterSlot = (typeof SLOTS)[number];
+
 /** The working layout: every tab is made once and kept, only the selected one shown. */
 function CounterLayout({ isOwner }: { isOwner: boolean }) {
   const { t } = useTr();
-  const [index, setIndex] = useState(0);
+  const [slot, setSlot] = useState<CounterSlot>('home');
 
-  const tabs: { page: ReactNode; label: string; icon: ReactNode }[] = [
-    { page: <ShopHomeScreen />, label: t('home'), icon: <HomeIcon /> },
-    { page: <CustomersScreen />, label: t('customers'), icon: <PeopleIcon /> },
-    { page: null, label: '', icon: null },
-    isOwner
+  const tabs: Record<CounterSlot, { page: ReactNode; label: string; icon: ReactNode }> = {
+    home: { page: <ShopHomeScreen />, label: t('home'), icon: <HomeIcon /> },
+    customers: { page: <CustomersScreen />, label: t('customers'), icon: <PeopleIcon /> },
+    scan: { page: null, label: '', icon: null },
+    // The owner's figures, or the staff member's own entries.
+    figures: isOwner
       ? { page: <ReportsScreen />, label: t('reports'), icon: <InsightsIcon /> }
       : { page: <TransactionsScreen />, label: 'Entries', icon: <ListIcon /> },
-    { page: <SettingsScreen />, label: t('settings'), icon: <SettingsIcon /> },
-  ];
+    settings: { page: <SettingsScreen />, label: t('settings'), icon: <SettingsIcon /> },
+  };
 
   return (
     <div className="shop-shell" data-face="counter">
-      {tabs.map((tab, i) => (
-        <div key={i} className="shop-tab" data-tab={i} hidden={i !== index}>
-          {tab.page}
+      {SLOTS.map((s, i) => (
+        <div key={s} className="shop-tab" data-tab={i} hidden={s !== slot}>
+          {tabs[s].page}
         </div>
       ))}
       <nav className="shop-bar-wrap" data-bottom-bar aria-label="Shop">
         <div className="shop-bar">
-          {tabs.map((tab, i) =>
-            i === 2 ? (
-              <span key={i} className="shop-bar-gap" aria-hidden="true" />
+          {SLOTS.map((s) =>
+            s === 'scan' ? (
+              <span key={s} className="shop-bar-gap" aria-hidden="true" />
             ) : (
               <_NavItem
-                key={i}
-                icon={tab.icon}
-                label={tab.label}
-                selected={i === index}
-                onTap={() => setIndex(i)}
+                key={s}
+                icon={tabs[s].icon}
+                label={tabs[s].label}
+                selected={s === slot}
+                onTap={() => setSlot(s)}
               />
             ),
           )}
@@ -150,7 +158,7 @@ function CounterLayout({ isOwner }: { isOwner: boolean }) {
           className="shop-scan"
           aria-label="Scan customer QR"
           title="Scan customer QR"
-          onClick={() => void nav.push(<FindCustomerScreen purpose="earn" />)}
+          onClick={() => void openFindCustomer('earn')}
         >
           <QrScanIcon size={30} />
         </button>

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, StrictMode, useEffect, useState } from 'react';
 import { ApiException } from '../../core/api';
+import { AppProvider } from '../../core/app_context';
+import { signedOutServices } from '../../test_utils';
 import { nav, NavHost } from '../../core/navigation';
 import { AsyncView, BarHost, BusyButton, ErrorRetry, resetBars, useMounted, type AsyncViewHandle } from '.';
 
@@ -18,11 +20,12 @@ function deferred<T>() {
 
 function renderApp(root: React.ReactNode) {
   const user = userEvent.setup();
+  // The packages page that "See packages" opens reads the app's services.
   render(
-    <>
+    <AppProvider services={signedOutServices()}>
       <NavHost root={root} />
       <BarHost />
-    </>,
+    </AppProvider>,
   );
   return user;
 }
@@ -272,6 +275,29 @@ describe('AsyncView', () => {
     await older;
     expect(screen.getByText('newest')).toBeInTheDocument();
     expect(screen.queryByText('stale')).not.toBeInTheDocument();
+  });
+
+  it('loads again from a spinner when its inputs change, and a slow answer for old inputs never lands', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<string>>>();
+    const load = (kind: string) => {
+      const d = deferred<string>();
+      answers.set(kind, d);
+      return d.promise;
+    };
+    const view = (kind: string) => (
+      <AsyncView load={() => load(kind)} deps={[kind]} builder={(d) => <p>{d}</p>} />
+    );
+    const { rerender } = render(view('gifts'));
+    await act(async () => answers.get('gifts')!.resolve('Gifts list'));
+    expect(screen.getByText('Gifts list')).toBeInTheDocument();
+
+    rerender(view('bonus'));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    rerender(view('gifts again'));
+    await act(async () => answers.get('gifts again')!.resolve('Gifts list, fresh'));
+    await act(async () => answers.get('bonus')!.resolve('Bonus list'));
+    expect(screen.getByText('Gifts list, fresh')).toBeInTheDocument();
+    expect(screen.queryByText('Bonus list')).not.toBeInTheDocument();
   });
 
   it('changes nothing when its page is closed while the load runs', async () => {

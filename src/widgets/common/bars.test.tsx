@@ -1,15 +1,18 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api';
+import { AppProvider } from '../../core/app_context';
+import { signedOutServices } from '../../test_utils';
 import { NavHost } from '../../core/navigation';
 import { BAR_MS, BarHost, resetBars, showError, showNote, showOk } from '.';
 
 function renderApp() {
+  // The packages page that "See packages" opens reads the app's services.
   render(
-    <>
+    <AppProvider services={signedOutServices()}>
       <NavHost root={<h1>Home</h1>} />
       <BarHost />
-    </>,
+    </AppProvider>,
   );
   return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 }

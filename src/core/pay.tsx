@@ -1,0 +1,107 @@
+/**
+ * Paying the platform for a package or a pack: the service makes the order, the gateway's checkout (or, for
+ * an order in the service's test mode, a no-money confirmation) takes the payment, and only the service's
+ * verify says it is paid.
+ */
+import type { ApiClient, JsonMap } from './api';
+import { billing } from './endpoints';
+import { asNum, rupees } from './format';
+import { nav, type Close } from './navigation';
+import { platform, type PaymentGateway } from '../platform';
+
+/** A payment that could not start or that the gateway and the service both call failed. */
+export class PaymentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PaymentError';
+  }
+}
+
+export const START_FAILED = 'Could not start the payment. Please try again.';
+export const CHECKOUT_FAILED = 'Payment failed or was cancelled';
+/** The placeholder the service's test mode takes as the signature of a test confirmation. */
+export const TEST_SIGNATURE = 'test';
+
+export interface PayDeps {
+  api: ApiClient;
+  gateway?: PaymentGateway;
+  /** Asks whether to pay the test order; true for "Pay". */
+  confirmTestMode?: (text: string) => Promise<boolean>;
+  now?: () => number;
+}
+
+/** The test confirmation's question: the amount in rupees (from paise) and what is bought. */
+export function testModeText(amountPaise: unknown, description: unknown): string {
+  return `No real money. Pay ${rupees(asNum(amountPaise) / 100)} for ${String(description ?? '')}?`;
+}
+
+function TestModeDialog({ text, close }: { text: string; close: Close<boolean> }) {
+  return (
+    <div>
+      <h2 className="dialog-title">Test mode</h2>
+      <p className="dialog-text">{text}</p>
+      <div className="dialog-actions">
+        <button type="button" className="btn-text" onClick={() => close(false)}>
+          Cancel
+        </button>
+        <button type="button" className="btn btn-filled btn-inline" onClick={() => close(true)}>
+          <span className="btn-label">Pay</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const askInDialog = async (text: string) =>
+  (await nav.showDialog<boolean>((close) => <TestModeDialog text={text} close={close} />)) === true;
+
+/**
+ * Buys what `order` names. Answers the service's verify answer, or null when the shop declined the test
+ * confirmation. Fails with the service's ApiException, or a PaymentError when the payment cannot start or
+ * failed by both the gateway's and the service's account.
+ */
+export async function payInApp(deps: PayDeps, order: Record<string, unknown>): Promise<JsonMap | null> {
+  const { api } = deps;
+  const gateway = deps.gateway ?? platform.payments;
+  const made = await billing.createOrder(api, order as JsonMap);
+  const orderId = String(made.orderId ?? '');
+  const verify = (body: JsonMap) => billing.verifyOrder(api, body);
+
+  if (made.testMode === true) {
+    const confirm = deps.confirmTestMode ?? askInDialog;
+    if (!(await confirm(testModeText(made.amountPaise, made.description)))) return null;
+    const now = deps.now ?? Date.now;
+    return verify({ orderId, paymentId: `pay_test_${Math.trunc(now())}`, signature: TEST_SIGNATURE });
+  }
+
+  const sessionId = made.paymentSessionId;
+  if (sessionId == null || orderId === '') throw new PaymentError(START_FAILED);
+
+  // The first report of this checkout wins; reports of another order (an earlier checkout) are not ours.
+  const outcome = await new Promise<string | null>((resolve) => {
+    let settled = false;
+    const settle = (value: string | null, reportedId: string) => {
+      if (settled || reportedId !== orderId) return;
+      settled = true;
+      resolve(value);
+    };
+    gateway.setCallbacks(
+      (id) => settle(null, String(id)),
+      (message, id) =>
+        settle(message != null && message.trim() !== '' ? message : CHECKOUT_FAILED, String(id)),
+    );
+    gateway.doWebCheckoutPayment({
+      environment: made.cashfreeEnv === 'sandbox' ? 'sandbox' : 'production',
+      orderId,
+      paymentSessionId: String(sessionId),
+    });
+  });
+
+  if (outcome == null) return verify({ orderId });
+  // The gateway said no; the service has the last word on whether money came.
+  try {
+    return await verify({ orderId });
+  } catch {
+    throw new PaymentError(outcome);
+  }
+}
