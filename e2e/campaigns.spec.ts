@@ -67,7 +67,9 @@ test('the owner sends carpenters a notification with a product button; the custo
   await expect(notice).not.toHaveAttribute('data-unread');
   await notice.getByRole('button', { name: 'See the tape' }).tap();
   await expect(customer.getByRole('heading', { name: 'Product' })).toBeVisible();
-  await expect(customer.getByText('Stanley tape 5 m').first()).toBeVisible();
+  await expect(
+    customer.getByText('Stanley tape 5 m', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await customer.getByRole('button', { name: 'Back' }).tap();
   await customer.getByRole('button', { name: 'Back' }).tap();
   await expect(customer.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
