@@ -17,7 +17,8 @@ import {
   type ComposerChange,
 } from './new_notification_screen';
 import { NotificationInsightsScreen } from './notification_insights_screen';
-import { _pct, _when, ShopNotificationsScreen } from './shop_notifications_screen';
+import type { Campaign } from '../../core/endpoints/campaigns';
+import { _pct, _when, NotificationTile, ShopNotificationsScreen } from './shop_notifications_screen';
 
 const run = (...changes: ComposerChange[]): Composer => changes.reduce(compose, initialComposer);
 const NOW = new Date(2025, 4, 10, 9, 0, 0);
@@ -264,6 +265,19 @@ describe('NewNotificationScreen', () => {
     await waitFor(() => expect(result.value).toBe(true));
   });
 
+  it('keeps the chosen product when the button type changes and back, fetching the products once', async () => {
+    const s = createStandin();
+    const { sent } = await openComposer(s);
+    const product = s.st.products.find((p) => p.shopId === 1 && p.kind === 'redeem')!;
+    await userEvent.click(screen.getByRole('radio', { name: 'View product' }));
+    await userEvent.selectOptions(await screen.findByLabelText('Product'), String(product.id));
+    await userEvent.click(screen.getByRole('radio', { name: 'Call shop' }));
+    expect(screen.queryByLabelText('Product')).toBeNull();
+    await userEvent.click(screen.getByRole('radio', { name: 'View product' }));
+    expect(screen.getByLabelText('Product')).toHaveValue(String(product.id));
+    expect(sent.filter((x) => x.path === 'shop/products')).toHaveLength(1);
+  });
+
   it('shows the service’s refusal and keeps everything typed', async () => {
     const s = createStandin();
     s.st.shops[0].billing = 'read_only';
@@ -416,5 +430,60 @@ describe('ShopNotificationsScreen and NotificationInsightsScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('already gone out');
     expect(cancels).toBe(1);
     expect(screen.getByText(/^Scheduled · /)).toBeInTheDocument();
+  });
+});
+
+describe('NotificationTile', () => {
+  const base: Campaign = {
+    id: 1,
+    title: 'T',
+    body: 'B',
+    status: 'sent',
+    scheduledAt: null,
+    sentAt: new Date(2025, 2, 5, 15, 7).toISOString(),
+    actionType: 'shop',
+    sent: 0,
+    opened: 0,
+    clicked: 0,
+    bought: 0,
+  };
+  it.each<[string, Partial<Campaign>, string, string[]]>([
+    [
+      'sent to nobody',
+      {},
+      'Sent · 5 Mar, 3:07 PM',
+      ['0', 'Sent', '0', 'Opened · 0%', '0', 'Clicked · 0%', '0', 'Bought · 0%'],
+    ],
+    [
+      'opened by more than it reached',
+      { sent: 2, opened: 3, clicked: 1, bought: 1 },
+      'Sent · 5 Mar, 3:07 PM',
+      ['2', 'Sent', '3', 'Opened · 150%', '1', 'Clicked · 50%', '1', 'Bought · 50%'],
+    ],
+    [
+      'without a button',
+      { actionType: 'none', sent: 4, opened: 1 },
+      'Sent · 5 Mar, 3:07 PM',
+      ['4', 'Sent', '1', 'Opened · 25%', '0', 'Bought · 0%'],
+    ],
+    [
+      'with no action type at all',
+      { actionType: null, sent: 1, clicked: 1 },
+      'Sent · 5 Mar, 3:07 PM',
+      ['1', 'Sent', '0', 'Opened · 0%', '1', 'Clicked · 100%', '0', 'Bought · 0%'],
+    ],
+    [
+      'with an unreadable sent time',
+      { sentAt: 'soon' },
+      'Sent · ',
+      ['0', 'Sent', '0', 'Opened · 0%', '0', 'Clicked · 0%', '0', 'Bought · 0%'],
+    ],
+    ['sending', { status: 'sending', sent: 9 }, 'Sending…', []],
+    ['in an unknown state', { status: 'queued', sent: 9 }, 'Sent · 5 Mar, 3:07 PM', []],
+    ['cancelled', { status: 'cancelled' }, 'Cancelled', []],
+  ])('%s', async (_, extra, status, figures) => {
+    await renderApp(<NotificationTile campaign={{ ...base, ...extra }} onTap={() => {}} />);
+    expect(document.querySelector('.cmp-tile-status')?.textContent).toBe(status);
+    expect([...document.querySelectorAll('.cmp-figure > span')].map((e) => e.textContent)).toEqual(figures);
   });
 });
