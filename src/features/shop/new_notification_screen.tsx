@@ -259,10 +259,11 @@ export function NewNotificationScreen() {
   useEffect(() => _count({}), [_count]);
 
   const change = (c: ComposerChange) => {
-    const next = compose(current.current, c);
+    const before = current.current;
+    const next = compose(before, c);
     current.current = next;
     setState(next);
-    if (next.audienceChanges !== s.audienceChanges || c.type === 'mobile') {
+    if (next.audienceChanges !== before.audienceChanges) {
       setCount(null);
       _count(_filters(next));
     }
