@@ -42,7 +42,7 @@ test('a bill with a bonus product is celebrated, received with the new balance, 
 }) => {
   await signInAs(page, request, '9000000001', 'shop:1');
   await addPointsForRavi(page);
-  await expect(page.getByText('580', { exact: true })).toBeVisible();
+  await expect(page.locator('.ap-customer').getByText('580', { exact: true })).toBeVisible();
 
   await page.getByRole('textbox', { name: 'Bill amount' }).fill('1500');
   const preview = page.getByTestId('preview');

@@ -13,6 +13,9 @@ import { ads } from './ads';
 import { MAX_BODY_BYTES, ServiceError, type Env } from './http';
 import { me } from './me';
 import { createState, now, type State } from './state';
+import { customers } from './customers';
+import { dues } from './dues';
+import { isPhotoPut, uploads } from './uploads';
 import { emailAccount } from './email_account';
 import { google } from './google';
 import { onboarding } from './onboarding';
@@ -27,14 +30,13 @@ import { profile } from './profile';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
-  v1.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) =>
-        c.json({ code: 'TOO_LARGE', message: 'This request is too large for Trovela to take.' }, 413),
-    }),
-  );
+  const jsonLimit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) =>
+      c.json({ code: 'TOO_LARGE', message: 'This request is too large for Trovela to take.' }, 413),
+  });
+  // A photo's bytes go to their ticket's address, which has a limit of its own.
+  v1.use('*', (c, next) => (isPhotoPut(c.req.method, c.req.path) ? next() : jsonLimit(c, next)));
   v1.use('*', faults);
   v1.use('*', campaignClock);
   v1.use('*', settleBilling);
@@ -48,6 +50,9 @@ export function createApi(): Hono<Env> {
   // The counter's routes are the active shop's: "shop" itself and everything under it.
   v1.route('/', counter);
   v1.route('/', points);
+  v1.route('/', customers);
+  v1.route('/', dues);
+  v1.route('/', uploads);
   v1.route('/', payouts);
   v1.route('/auth', emailAccount);
   v1.route('/auth', google);

@@ -110,6 +110,7 @@ export function ledgerJson(st: State, e: LedgerEntry) {
     bill_rupees: e.billRupees ?? undefined,
     returned_rupees: e.returnedRupees,
     returnable,
+    photo_urls: e.photoUrls ? [...e.photoUrls] : undefined,
   };
 }
 

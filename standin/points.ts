@@ -35,6 +35,7 @@ import {
   type State,
   type User,
 } from './state';
+import { ownPhotoUrls } from './uploads';
 
 export const points = new Hono<Env>();
 
@@ -47,7 +48,6 @@ const IST_OFFSET_MS = 5.5 * HOUR_MS;
 const MAX_QTY = 10_000;
 const MAX_BILL_RUPEES = 100_000_000;
 const MAX_PHOTOS = 3;
-const MAX_PHOTO_URL = 2048;
 const MAX_ITEMS = 100;
 const MAX_MANUAL_POINTS = 1_000_000;
 
@@ -135,7 +135,7 @@ const recoveries = new WeakMap<LedgerEntry, LedgerEntry>();
  * Books an earn entry: locks it for the shop's lock hours, cuts what the customer owes from it first,
  * makes the customer known to the shop, and answers the receipt's common keys.
  */
-function book(c: Ctx, customer: User, type: EntryType, pts: number, extra: Partial<LedgerEntry>) {
+export function book(c: Ctx, customer: User, type: EntryType, pts: number, extra: Partial<LedgerEntry>) {
   const st = c.get('st');
   const shop = c.get('shop');
   const lockHours = shop.loyalty.lockHours;
@@ -247,15 +247,9 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
       );
   }
 
-  if (b.photoUrls != null) {
-    const urls: unknown = b.photoUrls;
-    if (!(Array.isArray(urls) && urls.every((u) => typeof u === 'string'))) {
-      return fail(400, 'PHOTOS', 'The bill photos could not be read.');
-    }
-    if (urls.length > MAX_PHOTOS) return fail(400, 'PHOTOS', 'A bill can have at most 3 photos.');
-    if (urls.some((u) => u.length > MAX_PHOTO_URL)) {
-      return fail(400, 'PHOTOS', 'A bill photo’s address is too long.');
-    }
+  const photoUrls = ownPhotoUrls(c, b.photoUrls, 'bill', MAX_PHOTOS);
+  if (photoUrls.length > 0 && !shop.features.includes('bill_photos')) {
+    return fail(403, 'FEATURE_LOCKED', 'Bill photos are not part of your package.');
   }
 
   // Bonus products: fixed points per unit, which neither the offer nor the cap touches.
@@ -320,6 +314,7 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
     invoiceNo,
     billRupees: amount,
     bonusItems: lines.length > 0 ? lines : null,
+    ...(photoUrls.length > 0 ? { photoUrls } : {}),
   });
   smsEarned(st, shop, customer, total, receipt.balance, `for your bill of ₹${amount}`);
   return c.json({

@@ -123,6 +123,8 @@ export interface ShopCustomer {
   level: string | null;
   /** Points the customer owes the shop from a return, cut from their next points. */
   owedPoints: number;
+  /** Why the owner blocked the customer, when they said. */
+  blockReason?: string | null;
 }
 
 export type { EntryType };
@@ -156,6 +158,8 @@ export interface LedgerEntry {
   reverses: number | null;
   returnedRupees: number;
   returnStatus: string | null;
+  /** Addresses of the bill's photos, files of this service. */
+  photoUrls?: string[];
   /** The rupee value of one point when the entry was booked; payouts pay the oldest points at their value. */
   pointValueRupees?: number;
 }
@@ -374,6 +378,46 @@ export interface PaymentOrder {
   createdAt: string;
 }
 
+/** One line of a shop's credit book for a customer: goods taken on credit, or money paid against them. */
+export interface DuesEntry {
+  id: number;
+  shopId: number;
+  customerId: number;
+  kind: 'due' | 'payment';
+  amountRupees: number;
+  createdAt: string;
+  byUserId: number;
+  byName: string | null;
+  /** A payment's method: cash, upi, cheque or other. */
+  method: string | null;
+  /** A due's promised day of payment, "yyyy-MM-dd". */
+  dueDate: string | null;
+  note: string | null;
+  photoUrls: string[];
+  /** Points the payment earned, and the ledger entry that booked them. */
+  points: number;
+  pointsEntryId: number | null;
+  reversedAt: string | null;
+}
+
+/** A ticket for one upload: the unguessable id is the address the bytes go to. */
+export interface UploadTicket {
+  id: string;
+  userId: number;
+  purpose: string;
+  contentType: string;
+  size: number;
+  expiresAt: number;
+}
+
+export interface StoredFile {
+  id: string;
+  userId: number;
+  purpose: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
 export interface State {
   seed: SeedName;
   /** How far the service's clock runs ahead of the machine's. */
@@ -407,6 +451,11 @@ export interface State {
   /** Orders are made in the gateway's test mode (no money) rather than through a checkout. */
   paymentsTestMode: boolean;
   platformDefaults: { pointValueRupees: number; pointValueLocked: boolean };
+  dues: DuesEntry[];
+  /** Reminders of dues sent: "shop:customer" → when (service clock, ms). */
+  duesReminders: Map<string, number>;
+  uploads: Map<string, UploadTicket>;
+  files: Map<string, StoredFile>;
   /** Keeps unit tests' output clean; the dev server prints every SMS. */
   quiet: boolean;
 }
@@ -439,6 +488,10 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     paymentOrders: [],
     paymentsTestMode: false,
     platformDefaults: { ...PLATFORM_DEFAULTS },
+    dues: [],
+    duesReminders: new Map(),
+    uploads: new Map(),
+    files: new Map(),
     quiet,
   };
   seeds[seed](st);

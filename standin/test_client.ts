@@ -42,3 +42,18 @@ export async function as(s: Standin, mobile: string, shopId?: number) {
     patch: (path: string, body: unknown) => call('PATCH', path, body),
   };
 }
+
+/** A bill photo of `size` bytes uploaded through a ticket by `mobile`; answers the stored file's address. */
+export async function uploadPhoto(s: Standin, mobile = '9000000001', size = 1234): Promise<string> {
+  const caller = await as(s, mobile);
+  const { json } = await caller.post('uploads', { purpose: 'bill', contentType: 'image/jpeg', size });
+  const r = await s.fetch(
+    new Request(json.uploadUrl as string, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array(size).fill(7),
+    }),
+  );
+  if (r.status !== 200) throw new Error(`upload answered ${r.status}`);
+  return json.url as string;
+}

@@ -138,6 +138,15 @@ export function dayMonth(value: unknown): string {
   return at ? formatDate(at, 'd MMM') : '';
 }
 
+/**
+ * The dues book's day, on both sides: "5 Mar 2025" in English whatever the app's language; "" when the value
+ * is no date. An instant moves into the device's zone; a bare date stays that day.
+ */
+export function dueDay(value: unknown): string {
+  const at = readInstant(value);
+  return at ? formatDate(at, 'd MMM yyyy') : '';
+}
+
 /** Ten digits as two groups of five; a longer text keeps its last ten (drops "+91"). */
 export function prettyMobile(mobile: string | null | undefined): string {
   if (mobile == null) return '';

@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
@@ -22,6 +23,7 @@ import { createHtmlAudio } from './audio';
 import { createAndroidHaptics } from './haptics';
 // The gateway's web checkout runs in the WebView as it does in a browser.
 import { createCashfreeGateway } from './payment_gateway';
+import { createAndroidPhotoPicker, createBrowserCodec } from './photos';
 import { createAndroidGoogleSignIn, type SocialLoginLike } from './google_sign_in';
 
 /** Android's implementations: the only place that holds Capacitor plugins. */
@@ -42,6 +44,9 @@ export function createParts(): PlatformParts {
     launcher: createAndroidLauncher(AppLauncher),
     clipboard: createAndroidClipboard(Clipboard),
     payments: createCashfreeGateway(),
+    photos: createAndroidPhotoPicker(Camera),
+    // The WebView shrinks photos as a browser does, in a worker.
+    imageCodec: createBrowserCodec(),
     google: createAndroidGoogleSignIn(SocialLogin as unknown as SocialLoginLike),
     attachLifecycle: (hub) => attachAndroidLifecycle(hub, App),
   };

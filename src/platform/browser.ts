@@ -10,6 +10,7 @@ import { createBrowserShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
 import { createCashfreeGateway } from './payment_gateway';
+import { createBrowserCodec, createBrowserPhotoPicker } from './photos';
 import { createBrowserGoogleSignIn, gisLoader } from './google_sign_in';
 
 /** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
@@ -31,6 +32,8 @@ export function createParts(): PlatformParts {
     launcher: createBrowserLauncher(),
     clipboard,
     payments: createCashfreeGateway(),
+    photos: createBrowserPhotoPicker(),
+    imageCodec: createBrowserCodec(),
     google: createBrowserGoogleSignIn(gisLoader()),
     attachLifecycle: async (hub) => attachBrowserLifecycle(hub),
   };

@@ -8,6 +8,7 @@ import type {
   GoogleClientOptions,
   GoogleSignIn,
   Haptics,
+  ImageCodec,
   ImpactStyle,
   KeyValueStore,
   Launcher,
@@ -16,6 +17,9 @@ import type {
   PaymentGateway,
   PaymentSession,
   PermissionState,
+  PhotoPicker,
+  PhotoSource,
+  PickedPhoto,
   Place,
   Platform,
   Position,
@@ -353,6 +357,50 @@ export class FakePaymentGateway implements PaymentGateway {
   }
 }
 
+/** Hands out the queued photos in turn; an Error in the queue is thrown, null is a user who backed out. */
+export class FakePhotoPicker implements PhotoPicker {
+  readonly queue: (PickedPhoto | null | Error)[] = [];
+  readonly asked: { source: PhotoSource; maxSide: number; quality: number }[] = [];
+  /** While set, each pick waits for `release()`. */
+  hold = false;
+  private waiting: (() => void)[] = [];
+
+  async pick(
+    source: PhotoSource,
+    options: { maxSide: number; quality: number },
+  ): Promise<PickedPhoto | null> {
+    this.asked.push({ source, ...options });
+    if (this.hold) await new Promise<void>((r) => this.waiting.push(r));
+    const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  release(): void {
+    for (const r of this.waiting.splice(0)) r();
+  }
+}
+
+/**
+ * A codec whose images are byte strings starting "IMG": the size of an encoding is given by `encoded`
+ * (the tests' ladder), anything else cannot be decoded.
+ */
+export class FakeImageCodec implements ImageCodec {
+  /** The bytes answered for a shrink; null plays a photo that cannot be decoded. */
+  result: ((bytes: Uint8Array, maxBytes: number) => Uint8Array | null) | null = null;
+  readonly shrinks: { size: number; maxBytes: number }[] = [];
+  dimensions: { width: number; height: number } | null = { width: 1200, height: 900 };
+
+  async shrinkToJpeg(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null> {
+    this.shrinks.push({ size: bytes.byteLength, maxBytes });
+    return this.result ? this.result(bytes, maxBytes) : new Uint8Array(Math.min(bytes.byteLength, maxBytes));
+  }
+
+  async size(): Promise<{ width: number; height: number } | null> {
+    return this.dimensions;
+  }
+}
+
 /** What the fake chooser does on the next sign-in: pick an account, be dismissed, or fail. */
 export type FakeGoogleAnswer = { idToken: string | null; email?: string; name?: string } | null | Error;
 
@@ -395,6 +443,8 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   launcher: FakeLauncher;
   clipboard: FakeClipboard;
+  photos: FakePhotoPicker;
+  imageCodec: FakeImageCodec;
   google: FakeGoogleSignIn;
   payments: FakePaymentGateway;
 }
@@ -413,6 +463,8 @@ export function createFakePlatform(options: { stored?: Record<string, string> } 
     share: new FakeShare(),
     launcher: new FakeLauncher(),
     clipboard: new FakeClipboard(),
+    photos: new FakePhotoPicker(),
+    imageCodec: new FakeImageCodec(),
     google: new FakeGoogleSignIn(),
     payments: new FakePaymentGateway(),
   };

@@ -73,6 +73,13 @@ export function createPlatform(
     clipboard: {
       write: async (text) => (await parts).clipboard.write(text),
     },
+    photos: {
+      pick: async (source, options) => (await parts).photos.pick(source, options),
+    },
+    imageCodec: {
+      shrinkToJpeg: async (bytes, maxBytes) => (await parts).imageCodec.shrinkToJpeg(bytes, maxBytes),
+      size: async (bytes) => (await parts).imageCodec.size(bytes),
+    },
     google: {
       client: (options) => {
         const client = parts.then((p) => p.google.client(options));

@@ -154,6 +154,30 @@ export interface PaymentGateway {
   doWebCheckoutPayment(session: PaymentSession): void;
 }
 
+export type PhotoSource = 'camera' | 'gallery';
+
+/** One photo as the device handed it over: its file name and all its bytes. */
+export interface PickedPhoto {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface PhotoPicker {
+  /**
+   * One photo from the camera (rear preferred) or the gallery, at most `maxSide` on its longest side where
+   * the device can scale it, re-compressed at `quality`. Null when the user backed out; a
+   * `PhotoAccessError` when the device refused the camera or the gallery.
+   */
+  pick(source: PhotoSource, options: { maxSide: number; quality: number }): Promise<PickedPhoto | null>;
+}
+
+export interface ImageCodec {
+  /** The photo upright, as the first JPEG of the shrink ladder within `maxBytes`; null when it is no image. */
+  shrinkToJpeg(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
+  /** Width and height of the upright photo; null when it is no image. */
+  size(bytes: Uint8Array): Promise<{ width: number; height: number } | null>;
+}
+
 export interface GoogleClientOptions {
   /** The service's OAuth client id, so that the ID token is issued for the service. */
   serverClientId: string;
@@ -193,5 +217,7 @@ export interface Platform {
   launcher: Launcher;
   clipboard: Clipboard;
   payments: PaymentGateway;
+  photos: PhotoPicker;
+  imageCodec: ImageCodec;
   google: GoogleSignIn;
 }

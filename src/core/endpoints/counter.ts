@@ -119,6 +119,8 @@ export interface BillPoints {
   amountRupees: number;
   invoiceNo?: string;
   items?: { productId: number; qty: number }[];
+  /** Addresses of the bill's uploaded photos. */
+  photoUrls?: string[];
 }
 
 /** Books manual points; the receipt is passed whole to the receipt screen. `key` is kept across retries. */

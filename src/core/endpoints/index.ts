@@ -18,5 +18,8 @@ export * as messages from './messages';
 export * as settings from './settings';
 export * as billing from './billing';
 export * as profile from './profile';
+export * as customers from './customers';
+export * as dues from './dues';
+export * as uploads from './uploads';
 export { call, callTimed, ignore } from './call';
 export * as explore from './explore';

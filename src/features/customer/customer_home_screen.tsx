@@ -97,8 +97,8 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
     await Promise.all([reload(), products.refresh()]);
   };
 
-  const openShopCard = async (shopId: number, again: boolean) => {
-    await openShopCardPage(shopId);
+  const openShopCard = async (shopId: number, again: boolean, shopName?: string) => {
+    await openShopCardPage(shopId, shopName);
     if (again && mounted()) reloadQuietly();
   };
 
@@ -222,7 +222,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
             className="home-card"
             margin="0 16px 10px"
             padding={12}
-            onTap={() => void openShopCard(Math.trunc(asNum(c.shopId)), true)}
+            onTap={() => void openShopCard(Math.trunc(asNum(c.shopId)), true, text(c.name))}
           >
             <ShopLogo
               name={text(c.name)}

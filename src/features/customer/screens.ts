@@ -15,8 +15,8 @@ const Placeholder = lazyScreen(() => import('../placeholder'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
-export const openShopCard = (shopId: number): Promise<unknown> =>
-  nav.push(createElement(ShopCardScreen, { shopId }));
+export const openShopCard = (shopId: number, shopName?: string): Promise<unknown> =>
+  nav.push(createElement(ShopCardScreen, { shopId, shopName }));
 
 /** A listed product's page; settles when it closes, so the opener can reload. */
 export const openProductDetail = (product: JsonMap): Promise<unknown> =>

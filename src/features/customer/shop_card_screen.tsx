@@ -1,9 +1,14 @@
 import { Placeholder } from '../placeholder';
+import { DuesCard } from './dues_card';
 
-/** The customer's card at one shop; its page comes later. */
-export function ShopCardScreen({ shopId }: { shopId: number }) {
+/** The customer's card at one shop; its page comes later. The dues card already stands where it will be. */
+export function ShopCardScreen({ shopId, shopName }: { shopId: number; shopName?: string }) {
   return (
-    <Placeholder title="Shop card">{<p className="page-pad t-muted" data-shop-id={shopId} />}</Placeholder>
+    <Placeholder title="Shop card">
+      <div className="page-pad" data-shop-id={shopId}>
+        <DuesCard shopId={shopId} shopName={shopName ?? 'the shop'} />
+      </div>
+    </Placeholder>
   );
 }
 

@@ -1,5 +1,6 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
 import type { JsonMap } from '../../core/api';
 import { nav } from '../../core/navigation';
 import { renderApp, type TestApp } from '../../test_utils';
@@ -443,8 +444,13 @@ describe('manual points and the modes', () => {
   });
 
   it('keeps what was typed in each mode, and locks the dues book with no button', async () => {
-    const { app, user } = await open();
+    const { app, user } = await open({
+      arrange: (st) => {
+        st.st.shops[0].features = st.st.shops[0].features.filter((f) => f !== 'dues_book');
+      },
+    });
     await waitForLoad(app);
+    await waitFor(() => expect(app.shopAccount.record).not.toBeNull());
     await user.type(amountField(), '900');
     await user.click(screen.getByRole('radio', { name: 'Manual' }));
     await user.type(screen.getByLabelText('Points to add'), '40');
@@ -468,7 +474,8 @@ describe('manual points and the modes', () => {
     expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual(['From bill', 'Dues']);
     await user.click(screen.getByRole('radio', { name: 'Dues' }));
     expect(screen.getByRole('radio', { name: 'Dues' })).toHaveAttribute('aria-checked', 'true');
-    expect(screen.getByText('The dues book is not part of your package.')).toBeInTheDocument();
+    // The plan has the dues book: it shows in place of the lock note.
+    expect(await screen.findByText('No dues')).toBeInTheDocument();
     await user.click(screen.getByRole('radio', { name: 'From bill' }));
     expect(amountField()).toBeInTheDocument();
   });
@@ -492,5 +499,42 @@ describe('the customer bar', () => {
     expect(bar.querySelector('.ap-customer-line')!.textContent).toBe(line);
     expect(bar.querySelector('.ap-customer-points')).toHaveTextContent(balance);
     expect(bar).toHaveTextContent('balance here');
+  });
+});
+
+describe('bill photos', () => {
+  it('sends the photos taken with the bill, after the invoice number', async () => {
+    const { app, user, sent } = await open();
+    await waitForLoad(app);
+    vi.stubGlobal('fetch', (req: Request) => app.standin.fetch(req));
+    try {
+      await user.type(amountField(), '1500');
+      await user.type(screen.getByLabelText('Invoice no. (stops double entry)'), 'INV-9');
+      app.platform.photos.queue.push({ name: 'bill.jpg', bytes: new Uint8Array(1000) });
+      await user.click(screen.getByRole('button', { name: 'Add photo' }));
+      await user.click(await screen.findByRole('button', { name: 'Take photo' }));
+      expect(await screen.findByText('optional · 1/3')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Add 30 points' }));
+      expect(await screen.findByText('Points added!')).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(Object.keys(sent[0].body)).toEqual(['customerId', 'amountRupees', 'invoiceNo', 'photoUrls']);
+    expect(sent[0].body.photoUrls).toEqual([expect.stringMatching(/^http:\/\/standin\.test\/v1\/files\//)]);
+  });
+
+  it('offers no photos without the plan’s feature, and sends no empty list', async () => {
+    const { app, user, sent } = await open({
+      arrange: (st) => {
+        st.st.shops[0].features = st.st.shops[0].features.filter((f) => f !== 'bill_photos');
+      },
+    });
+    await waitForLoad(app);
+    await waitFor(() => expect(app.shopAccount.record).not.toBeNull());
+    expect(screen.queryByRole('button', { name: 'Add photo' })).toBeNull();
+    await user.type(amountField(), '1500');
+    await user.click(screen.getByRole('button', { name: 'Add 30 points' }));
+    expect(await screen.findByText('Points added!')).toBeInTheDocument();
+    expect(sent[0].body).not.toHaveProperty('photoUrls');
   });
 });

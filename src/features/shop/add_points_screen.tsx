@@ -11,7 +11,15 @@ import { counter } from '../../core/endpoints';
 import { asNum, percentText, prettyMobile, professions, pts, rupees } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { nav, usePage } from '../../core/navigation';
-import { billPreview, bonusPer, bonusPoints, offerFor, readAmount, readWhole } from '../../core/points_rules';
+import {
+  billPreview,
+  bonusPer,
+  bonusPoints,
+  hasFeature,
+  offerFor,
+  readAmount,
+  readWhole,
+} from '../../core/points_rules';
 import { handOver } from '../../core/screens';
 import { palette } from '../../core/theme';
 import {
@@ -26,6 +34,8 @@ import {
   Segmented,
   showError,
 } from '../../widgets/common';
+import { BillPhotosField } from '../../widgets/bill_photos';
+import { DuesTab } from './dues_tab';
 import { PointsAddedScreen } from './points_added_screen';
 import './add_points_screen.css';
 
@@ -186,6 +196,9 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
   const [invoice, setInvoice] = useState('');
   const [pointsText, setPointsText] = useState('');
   const [remarks, setRemarks] = useState('');
+  const [photoUrls, setPhotoUrls] = useState<string[]>([]);
+  // The plan's features; while they are not known every feature counts as present (the service decides).
+  const features = account.record ? account.record.features : null;
 
   useEffect(() => {
     counter.offers(api).then(
@@ -241,6 +254,7 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
       if (amountRupees == null) throw new ApiException(400, 'AMOUNT', 'Enter the bill amount');
       const body: counter.BillPoints = { customerId, amountRupees };
       if (invoice.trim() !== '') body.invoiceNo = invoice.trim();
+      if (photoUrls.length > 0) body.photoUrls = photoUrls;
       if (bonus > 0) {
         body.items = [...bonusQty].filter(([, q]) => q > 0).map(([productId, qty]) => ({ productId, qty }));
       }
@@ -333,6 +347,10 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
         <label htmlFor="ap-invoice">Invoice no. (stops double entry)</label>
       </div>
 
+      {hasFeature(features, 'bill_photos') && (
+        <BillPhotosField urls={photoUrls} onChanged={setPhotoUrls} max={3} title="Bill photos" />
+      )}
+
       {loyalty && (
         <InfoNote
           icon={<InfoIcon />}
@@ -388,10 +406,13 @@ export function AddPointsScreen({ customer }: { customer: JsonMap }) {
     </div>
   );
 
-  // The dues book arrives with its own screen; until then no package shows it here.
   const duesMode = (
     <div className="ap-mode">
-      <InfoNote icon={<LockIcon />} color={palette.brandBlue} text={DUES_LOCKED} />
+      {hasFeature(features, 'dues_book') ? (
+        <DuesTab customer={customer} />
+      ) : (
+        <InfoNote icon={<LockIcon />} color={palette.brandBlue} text={DUES_LOCKED} />
+      )}
     </div>
   );
 

@@ -41,6 +41,14 @@ export const openAddPoints = (from: PageControls | null, customer: JsonMap): voi
 export const openRedeem = (from: PageControls | null, customer: JsonMap): void =>
   handOver(from, createElement(RedeemScreen, { customer }));
 
+/** Add points above the calling page (the customer page), which reloads when it settles. */
+export const pushAddPoints = (customer: JsonMap): Promise<unknown> =>
+  nav.push(createElement(AddPointsScreen, { customer }));
+
+/** Redeem above the calling page; settles when it closes or hands over to the payout. */
+export const pushRedeem = (customer: JsonMap): Promise<unknown> =>
+  nav.push(createElement(RedeemScreen, { customer }));
+
 export const openPay = (redemptionId: string): Promise<unknown> =>
   nav.push(createElement(PayScreen, { redemptionId }));
 

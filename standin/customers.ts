@@ -1,0 +1,155 @@
+/** The shop's customer list, one customer's page with their figures and history, and blocking. */
+import { Hono } from 'hono';
+import { customerRef, ledgerJson } from './counter';
+import { approvedShop, authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
+import { pointsAt, shopCustomer, userById, type LedgerEntry, type ShopCustomer, type State } from './state';
+
+export const customers = new Hono<Env>();
+
+const HISTORY_LIMIT = 50;
+const OPEN_PAYOUTS = new Set(['held', 'paid', 'disputed']);
+
+const entriesOf = (st: State, shopId: number, userId: number) =>
+  st.ledger.filter((e) => e.shopId === shopId && e.customerId === userId);
+
+const newestFirst = (a: LedgerEntry, b: LedgerEntry) =>
+  a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1;
+
+/** The latest bill or points entry: when the customer last came to the counter. */
+function lastVisit(entries: LedgerEntry[]): string | null {
+  let last: string | null = null;
+  for (const e of entries) {
+    if (e.type !== 'earn_bill' && e.type !== 'earn_manual') continue;
+    if (last == null || e.createdAt > last) last = e.createdAt;
+  }
+  return last;
+}
+
+/** The customers of the shop that the member's request names; 404 for anyone the shop does not know. */
+function knownCustomer(c: Ctx): ShopCustomer {
+  const st = c.get('st');
+  const raw = c.req.param('id') ?? '';
+  const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+  const known = Number.isNaN(id) ? undefined : shopCustomer(st, c.get('shop').id, id);
+  if (!known || !userById(st, id)) return fail(404, 'NO_CUSTOMER', 'This customer could not be found.');
+  return known;
+}
+
+customers.get('/shop/customers', authed, inShop, approvedShop, (c) => {
+  const st = c.get('st');
+  const shop = c.get('shop');
+  const search = (c.req.query('search') ?? '').trim().toLowerCase();
+  const profession = c.req.query('profession') ?? '';
+  const sort = c.req.query('sort') ?? 'points';
+  const limitText = c.req.query('limit');
+  const limit = limitText == null ? 100 : Number(limitText);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 100) {
+    return fail(400, 'LIMIT', 'Ask for 1 to 100 customers.');
+  }
+  if (sort !== 'points' && sort !== 'recent') return fail(400, 'SORT', 'Sort by points or by recent visit.');
+  if (search.length > 80) return fail(400, 'SEARCH', 'Search with up to 80 characters.');
+  const digits = search.replace(/\D/g, '');
+  const byDigits = /^[\d\s+-]+$/.test(search) && digits.length >= 3;
+
+  const rows = st.customers
+    .filter((sc) => sc.shopId === shop.id)
+    .map((sc) => {
+      const user = userById(st, sc.userId)!;
+      return {
+        user,
+        lastVisit: lastVisit(entriesOf(st, shop.id, sc.userId)),
+        balance: pointsAt(st, shop.id, sc.userId).balance,
+      };
+    })
+    .filter(({ user }) => {
+      if (profession !== '' && user.profession !== profession) return false;
+      if (search === '') return true;
+      const byName = (user.name ?? '').toLowerCase().includes(search);
+      const byMobile =
+        byDigits && (user.mobile ?? '').includes(digits.length > 10 ? digits.slice(-10) : digits);
+      return byName || byMobile;
+    });
+
+  rows.sort((a, b) => {
+    if (sort === 'recent') {
+      if (a.lastVisit !== b.lastVisit) {
+        if (a.lastVisit == null) return 1;
+        if (b.lastVisit == null) return -1;
+        return a.lastVisit < b.lastVisit ? 1 : -1;
+      }
+    } else if (a.balance !== b.balance) {
+      return b.balance - a.balance;
+    }
+    return a.user.id - b.user.id;
+  });
+
+  return c.json(
+    rows.slice(0, limit).map(({ user, lastVisit: at, balance }) => ({
+      id: user.id,
+      name: user.name,
+      mobile: user.mobile,
+      profession: user.profession,
+      last_visit_at: at,
+      balance_points: balance,
+    })),
+  );
+});
+
+customers.get('/shop/customers/:id', authed, inShop, approvedShop, (c) => {
+  const st = c.get('st');
+  const shop = c.get('shop');
+  const known = knownCustomer(c);
+  const user = userById(st, known.userId)!;
+  const entries = entriesOf(st, shop.id, user.id);
+  const live = (e: LedgerEntry) => e.reversedBy == null;
+  const bills = entries.filter((e) => e.type === 'earn_bill' && live(e));
+  const earned = entries
+    .filter((e) => (e.type === 'earn_bill' || e.type === 'earn_manual') && live(e))
+    .reduce((n, e) => n + e.points, 0);
+  const payouts = st.redemptions.filter((r) => r.shopId === shop.id && r.customerId === user.id);
+  const redeemed = payouts.filter((r) => r.status === 'confirmed').reduce((n, r) => n + r.points, 0);
+  const held = payouts.filter((r) => OPEN_PAYOUTS.has(r.status)).reduce((n, r) => n + r.points, 0);
+  const purchase = bills.reduce((n, e) => n + (e.billRupees ?? 0) - e.returnedRupees, 0);
+  const first = entries.reduce<string>((min, e) => (e.createdAt < min ? e.createdAt : min), known.joinedAt);
+  // Staff see their own entries only, as in the shop's ledger; the figures are the customer's whole.
+  const mine = c.get('user').id;
+  const history = entries
+    .filter((e) => isOwner(c) || e.byUserId === mine)
+    .sort(newestFirst)
+    .slice(0, HISTORY_LIMIT);
+
+  return c.json({
+    customer: {
+      id: user.id,
+      name: user.name,
+      mobile: user.mobile,
+      profession: user.profession,
+      upi_id: user.upiId,
+      city: user.city,
+      first_visit_at: first,
+      blocked: known.blocked,
+      balance_points: pointsAt(st, shop.id, user.id).balance,
+      held_points: held,
+      earned_points: earned,
+      redeemed_points: redeemed,
+      purchase_rupees: Math.round(purchase * 100) / 100,
+      visits: bills.length,
+    },
+    atThisShop: customerRef(st, shop, user).atThisShop,
+    history: { items: history.map((e) => ledgerJson(st, e)), next: null },
+  });
+});
+
+customers.post('/shop/customers/:id/block', authed, inShop, approvedShop, async (c) => {
+  if (!isOwner(c)) return noPermission('Only the shop owner can block or unblock a customer.');
+  const known = knownCustomer(c);
+  const b = await body(c);
+  if (typeof b.blocked !== 'boolean') return fail(400, 'BLOCKED', 'Say whether to block or unblock.');
+  if (b.reason != null && (typeof b.reason !== 'string' || b.reason.trim().length > 200)) {
+    return fail(400, 'REASON', 'Keep the reason under 200 characters.');
+  }
+  known.blocked = b.blocked;
+  known.blockReason =
+    b.blocked && typeof b.reason === 'string' && b.reason.trim() !== '' ? b.reason.trim() : null;
+  return c.json({ ok: true, blocked: known.blocked });
+});
