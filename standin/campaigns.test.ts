@@ -104,6 +104,25 @@ describe('sending a notification', () => {
     });
   });
 
+  it('takes a photo stored here for an ad, and no other address', async () => {
+    const s = createStandin();
+    const file = (id: string, purpose: string) =>
+      s.st.files.set(id, { id, userId: 1, purpose, contentType: 'image/jpeg', bytes: new Uint8Array([1]) });
+    file('a'.repeat(32), 'ad');
+    file('b'.repeat(32), 'bill');
+    const o = await owner(s);
+    const here = (id: string) => `http://standin.test/v1/files/${id}`;
+    for (const url of ['https://elsewhere.example/x.jpg', here('b'.repeat(32)), here('c'.repeat(32))]) {
+      const r = await o.post('shop/notifications', campaign({ imageUrl: url }));
+      expect(r.json.code).toBe('IMAGE');
+    }
+    expect((await o.post('shop/notifications', campaign({ imageUrl: here('a'.repeat(32)) }))).status).toBe(
+      200,
+    );
+    const items = (await (await ravi(s)).get('me/notifications')).json.items as Json[];
+    expect(items[0].image_url).toBe(here('a'.repeat(32)));
+  });
+
   it.each([
     [{ title: 'A' }, 'TITLE'],
     [{ title: 'x'.repeat(61) }, 'TITLE'],

@@ -5,6 +5,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { MOBILE_RE } from '../src/core/contract';
 import { standing } from './billing_plans';
+import { ownPhotoUrls } from './uploads';
 import {
   approvedShop,
   authed,
@@ -54,7 +55,6 @@ export const DEFAULT_LABELS: Readonly<Record<CampaignAction['type'], string | nu
   product: 'View product',
   call: 'Call shop',
 };
-const MAX_URL = 2048;
 const MAX_PROFESSIONS = 50;
 
 // ---------------------------------------------------------------------------------------- audience
@@ -309,6 +309,16 @@ function text(v: unknown, what: string, min: number, max: number, message: strin
   return t;
 }
 
+/** A campaign's photo: one stored here for an ad, or none; an address elsewhere is refused. */
+function readPhoto(c: Ctx, raw: unknown): string | null {
+  if (raw == null) return null;
+  try {
+    return ownPhotoUrls(c, [raw], 'ad', 1)[0];
+  } catch {
+    return fail(400, 'IMAGE', 'The photo could not be used. Add it again.');
+  }
+}
+
 function readAction(st: State, shop: Shop, raw: unknown): CampaignAction {
   if (raw == null || typeof raw !== 'object' || Array.isArray(raw))
     return fail(400, 'ACTION', 'Choose what the button does.');
@@ -402,12 +412,7 @@ campaigns.post('/shop/notifications', idempotent, async (c) => {
   const b = await body(c);
   const title = text(b.title, 'title', 2, 60, 'Write a title');
   const message = text(b.body, 'message', 2, 240, 'Write the message');
-  let imageUrl: string | null = null;
-  if (b.imageUrl != null) {
-    if (typeof b.imageUrl !== 'string' || !/^https?:\/\/\S+$/.test(b.imageUrl) || b.imageUrl.length > MAX_URL)
-      return fail(400, 'IMAGE', 'The photo could not be used. Add it again.');
-    imageUrl = b.imageUrl;
-  }
+  const imageUrl = readPhoto(c, b.imageUrl);
   const action = readAction(st, shop, b.action);
   const filters = readFilters(st, b.filters);
   const scheduledAt = readSchedule(st, b.scheduledAt);

@@ -184,6 +184,8 @@ async function openComposer(s: Standin, hold?: (body: string) => 'hold' | 'fail'
       return next(req);
     },
   });
+  // A photo's bytes go to the ticket's address with a plain fetch: here, the stand-in.
+  vi.stubGlobal('fetch', (req: Request) => s.fetch(req));
   act(() => void nav.push(<NewNotificationScreen />).then((v) => (result.value = v)));
   await screen.findByRole('heading', { name: 'New notification' });
   return { app, sent, held, result };
@@ -193,7 +195,10 @@ const box = () => screen.getByTestId('audience-box');
 const sendButton = () => screen.getByRole('button', { name: 'Send now' });
 
 describe('NewNotificationScreen', () => {
-  afterEach(() => act(() => nav.reset()));
+  afterEach(() => {
+    act(() => nav.reset());
+    vi.unstubAllGlobals();
+  });
 
   it('shows only the newest count, also when an older one answers last or fails', async () => {
     const s = createStandin();
@@ -276,6 +281,48 @@ describe('NewNotificationScreen', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'View product' }));
     expect(screen.getByLabelText('Product')).toHaveValue(String(product.id));
     expect(sent.filter((x) => x.path === 'shop/products')).toHaveLength(1);
+  });
+
+  it('adds an ad photo to the preview and the campaign, and refuses one too big', async () => {
+    const s = createStandin();
+    const { app, sent } = await openComposer(s);
+    app.platform.photos.queue.push({ name: 'big.jpg', bytes: new Uint8Array(2_097_153) });
+    await userEvent.click(screen.getByRole('button', { name: 'Add a photo (optional)' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Take photo' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Photo must be under 2 MB. Try another photo.',
+    );
+    act(() => resetBars());
+
+    app.platform.photos.queue.push({ name: 'shop.jpg', bytes: new Uint8Array(2000) });
+    await userEvent.click(screen.getByRole('button', { name: 'Add a photo (optional)' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Take photo' }));
+    const photo = await screen.findByRole('img', { name: 'Notification photo' });
+    const url = photo.getAttribute('src')!;
+    expect(url).toMatch(/\/v1\/files\/[0-9a-f]{32}$/);
+    expect(screen.getByTestId('preview').querySelector('img')).toHaveAttribute('src', url);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Offer live' }));
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+    await userEvent.click(sendButton());
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(sent.some((x) => x.path === 'shop/notifications')).toBe(true));
+    const post = sent.find((x) => x.path === 'shop/notifications')!;
+    expect(JSON.parse(post.body)).toMatchObject({ imageUrl: url });
+    await waitFor(() => expect(s.st.campaigns).toHaveLength(1));
+    expect(s.st.campaigns[0].imageUrl).toBe(url);
+  });
+
+  it('takes the photo away again with its close button', async () => {
+    const s = createStandin();
+    const { app } = await openComposer(s);
+    app.platform.photos.queue.push({ name: 'shop.jpg', bytes: new Uint8Array(2000) });
+    await userEvent.click(screen.getByRole('button', { name: 'Add a photo (optional)' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Take photo' }));
+    await screen.findByRole('img', { name: 'Notification photo' });
+    await userEvent.click(screen.getByRole('button', { name: 'Remove photo' }));
+    expect(screen.queryByRole('img', { name: 'Notification photo' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add a photo (optional)' })).toBeEnabled();
   });
 
   it('shows the service’s refusal and keeps everything typed', async () => {

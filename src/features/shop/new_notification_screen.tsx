@@ -12,13 +12,24 @@ import {
   BottomAction,
   BusyButton,
   ChoiceChips,
+  CloseIcon,
+  Icon,
   SectionTitle,
   showError,
   showOk,
 } from '../../widgets/common';
 import { TextField } from '../../widgets/form';
+import { pickAndUploadPhoto } from '../../core/upload';
 import { _when, confirmDialog } from './shop_notifications_screen';
 import './campaigns.css';
+
+const PhotoIcon = () => (
+  <Icon name="photo" size={20}>
+    <rect x="3" y="5" width="18" height="14" rx="2" />
+    <circle cx="9" cy="10" r="1.8" />
+    <path d="M21 16l-5-5-8 8" />
+  </Icon>
+);
 
 export const ACTIONS: readonly (readonly [NoticeAction, string])[] = [
   ['none', 'No button'],
@@ -236,6 +247,7 @@ export function NewNotificationScreen() {
   const current = useRef(initialComposer);
   const [count, setCount] = useState<Count>(null);
   const [products, setProducts] = useState<JsonMap[] | null>(null);
+  const [uploading, setUploading] = useState(false);
   const generation = useRef(0);
   const sendKey = useRef<{ body: string; key: string } | null>(null);
 
@@ -280,6 +292,19 @@ export function NewNotificationScreen() {
           if (mounted()) showError(e);
         },
       );
+    }
+  };
+
+  // The disabled button keeps a second pick out while one uploads.
+  const _photo = async () => {
+    setUploading(true);
+    try {
+      const url = await pickAndUploadPhoto(api, 'ad');
+      if (url != null && mounted()) change({ type: 'set', patch: { imageUrl: url } });
+    } catch (e) {
+      if (mounted()) showError(e);
+    } finally {
+      if (mounted()) setUploading(false);
     }
   };
 
@@ -441,6 +466,34 @@ export function NewNotificationScreen() {
           />
         </div>
 
+        <div className="cmp-field">
+          {s.imageUrl == null ? (
+            <button
+              type="button"
+              className="btn btn-outlined"
+              disabled={uploading}
+              onClick={() => void _photo()}
+            >
+              <span className="btn-icon" aria-hidden="true">
+                {uploading ? <span className="spinner spinner-sm" /> : <PhotoIcon />}
+              </span>
+              <span className="btn-label">Add a photo (optional)</span>
+            </button>
+          ) : (
+            <div className="cmp-photo">
+              <img src={s.imageUrl} alt="Notification photo" />
+              <button
+                type="button"
+                className="cmp-photo-close"
+                aria-label="Remove photo"
+                onClick={() => change({ type: 'set', patch: { imageUrl: null } })}
+              >
+                <CloseIcon size={18} />
+              </button>
+            </div>
+          )}
+        </div>
+
         <SectionTitle title="Button (optional)" />
         <div className="cmp-pad">
           <ChoiceChips
@@ -537,6 +590,7 @@ export function NewNotificationScreen() {
           <span className="cmp-preview-app">TROVELA · now</span>
           <span className="cmp-preview-title">{p.title}</span>
           <span>{p.body}</span>
+          {s.imageUrl != null && <img className="cmp-preview-photo" src={s.imageUrl} alt="" />}
           {s.action !== 'none' && <span className="cmp-preview-pill">{p.button}</span>}
         </div>
       </main>
