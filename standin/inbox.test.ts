@@ -54,4 +54,18 @@ describe('the inbox', () => {
     // A notice from the app itself has no shop and so no button to follow.
     expect(items[0]).toMatchObject({ shop_id: null, action_type: 'none', action_label: null });
   });
+
+  it("carries the shop's phone on a call notice only, and the label the shop wrote or the default", async () => {
+    const s = createStandin();
+    const o = await as(s, '9000000001', 1);
+    const send = (action: Json) =>
+      o.post('shop/notifications', { title: 'Hello', body: 'There', action, filters: {} });
+    await send({ type: 'call' });
+    await send({ type: 'shop', label: 'Come by' });
+    const items = (await (await as(s, '9000000003')).get('me/notifications')).json.items as Json[];
+    expect(items.slice(0, 2)).toEqual([
+      expect.objectContaining({ action_type: 'shop', action_label: 'Come by', phone: null, shop_id: 1 }),
+      expect.objectContaining({ action_type: 'call', action_label: 'Call shop', phone: '9000000001' }),
+    ]);
+  });
 });
