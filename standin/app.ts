@@ -27,6 +27,8 @@ import { sms } from './sms';
 import { settings } from './settings';
 import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
+import { staff } from './staff';
+import { reports } from './reports';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -64,6 +66,8 @@ export function createApi(): Hono<Env> {
   v1.route('/', settings);
   v1.route('/', billing);
   v1.route('/me', profile);
+  v1.route('/', staff);
+  v1.route('/', reports);
   return v1;
 }
 

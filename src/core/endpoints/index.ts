@@ -23,3 +23,5 @@ export * as dues from './dues';
 export * as uploads from './uploads';
 export { call, callTimed, ignore } from './call';
 export * as explore from './explore';
+export * as staff from './staff';
+export * as reports from './reports';
