@@ -29,6 +29,8 @@ import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
 import { staff } from './staff';
 import { reports } from './reports';
+import { pro, proDevRoutes } from './pro';
+import { reviews } from './reviews';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -68,6 +70,8 @@ export function createApi(): Hono<Env> {
   v1.route('/me', profile);
   v1.route('/', staff);
   v1.route('/', reports);
+  v1.route('/me', pro);
+  v1.route('/me', reviews);
   return v1;
 }
 
@@ -94,6 +98,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));
   app.route('/__dev', billingDevRoutes(holder));
+  app.route('/__dev', proDevRoutes(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

@@ -25,3 +25,5 @@ export { call, callTimed, ignore } from './call';
 export * as explore from './explore';
 export * as staff from './staff';
 export * as reports from './reports';
+export * as pro from './pro';
+export * as reviews from './reviews';
