@@ -191,9 +191,12 @@ describe('NotificationsScreen', () => {
     if (kind == null) {
       expect(nav.stack).toHaveLength(0);
     } else {
-      // The page pushed is the one named, with the notice's id.
+      // The page pushed (once its code is in) is the one named, with the notice's id.
+      await waitFor(() => expect(nav.stack).toHaveLength(1));
       const pushed = nav.stack[nav.stack.length - 1].element as ReactElement<Record<string, unknown>>;
-      expect(pushed.props).toEqual({ [`${kind}Id`]: id });
+      expect(pushed.props).toEqual(
+        kind === 'shop' ? { shopId: id, shopName: 'Sharma Hardware' } : { productId: id },
+      );
     }
     act(() => nav.reset());
   });

@@ -107,7 +107,7 @@ export function NotificationsScreen() {
       }
       // A notice that names no shop has nowhere to lead.
       const shopId = Math.trunc(asNum(notice.shop_id));
-      if (shopId > 0) void openShopCard(shopId);
+      if (shopId > 0) void openShopCard(shopId, text(notice.shop_name) ?? undefined);
     },
     [api, inbox, mounted],
   );
