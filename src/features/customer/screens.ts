@@ -10,6 +10,8 @@ const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
 const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
 const NotificationsScreen = lazyScreen(() => import('./notifications_screen'));
+const HistoryScreen = lazyScreen(() => import('./history_screen'));
+const LevelUpScreen = lazyScreen(() => import('./level_up_screen'));
 const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
 const ProProfileScreen = lazyScreen(() => import('./pro_profile_screen'));
 
@@ -39,6 +41,14 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
 /** The inbox of the shops' notifications. */
 export const openNotifications = (): Promise<unknown> => nav.push(createElement(NotificationsScreen));
 
+/** One shop's points history, titled with the shop's name. */
+export const openHistory = (shopId: number, shopName: string): Promise<unknown> =>
+  nav.push(createElement(HistoryScreen, { shopId, shopName }));
+
+/** The full-screen "new level" page; not waited for by the home. */
+export const openLevelUp = (level: JsonMap, next: JsonMap | null, basis: string): Promise<unknown> =>
+  nav.push(createElement(LevelUpScreen, { level, next, basis }));
+
 /** The customer's own public tradesman page, with its editor. */
 export const openProPage = (): Promise<unknown> => nav.push(createElement(ProProfileScreen));
 
@@ -61,6 +71,8 @@ export const customerScreens = {
   openProductDetail,
   openReceivedSheet,
   openNotifications,
+  openHistory,
+  openLevelUp,
   openProduct,
   openShopProfile,
   openProPage,
@@ -74,6 +86,8 @@ declare module '../../core/screens' {
     openProductDetail: typeof openProductDetail;
     openReceivedSheet: typeof openReceivedSheet;
     openNotifications: typeof openNotifications;
+    openHistory: typeof openHistory;
+    openLevelUp: typeof openLevelUp;
     openProduct: typeof openProduct;
     openShopProfile: typeof openShopProfile;
     openProPage: typeof openProPage;
