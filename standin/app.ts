@@ -23,6 +23,9 @@ import { google } from './google';
 import { onboarding } from './onboarding';
 import { onboardingDev } from './onboarding_dev';
 import { sharedLists } from './shared_lists';
+import { campaignClock, campaigns } from './campaigns';
+import { inbox } from './inbox';
+import { sms } from './sms';
 import { settings } from './settings';
 import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
@@ -42,6 +45,7 @@ export function createApi(): Hono<Env> {
   // A photo's bytes go to their ticket's address, which has a limit of its own.
   v1.use('*', (c, next) => (isPhotoPut(c.req.method, c.req.path) ? next() : jsonLimit(c, next)));
   v1.use('*', faults);
+  v1.use('*', campaignClock);
   v1.use('*', settleBilling);
   v1.use('*', returnsClock);
   v1.route('/auth', auth);
@@ -64,6 +68,9 @@ export function createApi(): Hono<Env> {
   v1.route('/auth', google);
   v1.route('/', sharedLists);
   v1.route('/', onboarding);
+  v1.route('/', campaigns);
+  v1.route('/me', inbox);
+  v1.route('/', sms);
   v1.route('/', settings);
   v1.route('/', billing);
   v1.route('/me', profile);

@@ -5,6 +5,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import type { Holder } from './dev';
 import { authed, body, fail, inShop, ownerOnly, type Env } from './http';
+import { notificationsThisMonth } from './campaigns';
 import { liveOffers, nextId, now, nowIso, type PaymentOrder, type State, type Subscription } from './state';
 import {
   ADDON_PACKS,
@@ -65,8 +66,8 @@ function extrasOf(st: State, shopId: number): Record<string, number> {
 
 function usageOf(st: State, shopId: number): Record<string, number> {
   return {
-    // Campaigns and ads come with their own areas; until then nothing of them is used.
-    notifications: 0,
+    // Ads come with their own area; until then nothing of them is used.
+    notifications: notificationsThisMonth(st, shopId),
     products: st.products.filter((p) => p.shopId === shopId && p.active).length,
     offers: liveOffers(st, shopId).length,
     ads: 0,

@@ -283,6 +283,55 @@ export interface Notification {
   body: string;
   createdAt: string;
   readAt: string | null;
+  /** A shop's campaign notice: who sent it, which campaign, its picture and its button. */
+  shopId?: number | null;
+  campaignId?: number | null;
+  imageUrl?: string | null;
+  actionType?: string | null;
+  actionLabel?: string | null;
+  actionRef?: number | null;
+  clickedAt?: string | null;
+}
+
+export interface CampaignAction {
+  type: 'none' | 'shop' | 'offer' | 'product' | 'call';
+  productId: number | null;
+  label: string | null;
+}
+
+/** Who a campaign goes to, as the shop chose; every key narrows the shop's customers further. */
+export interface AudienceFilters {
+  visitedWithinDays?: number;
+  notVisitedDays?: number;
+  professions?: string[];
+  pointsExpiring?: true;
+  canTakeGift?: true;
+  spend?: 'top_spenders' | 'new_customers';
+  mobile?: string;
+}
+
+/** One recipient of a sent campaign. */
+export interface CampaignRecipient {
+  userId: number;
+  notificationId: number;
+  /** When the phone alert was delivered; null when the phone cannot take one. */
+  deliveredAt: string | null;
+}
+
+/** A shop's push campaign. */
+export interface Campaign {
+  id: number;
+  shopId: number;
+  title: string;
+  body: string;
+  imageUrl: string | null;
+  action: CampaignAction;
+  filters: AudienceFilters;
+  status: 'scheduled' | 'sending' | 'sent' | 'cancelled';
+  createdAt: string;
+  scheduledAt: string | null;
+  sentAt: string | null;
+  recipients: CampaignRecipient[];
 }
 
 export interface Profession {
@@ -488,6 +537,7 @@ export interface State {
   tokenUsedAt: Map<string, number>;
   outbox: Sms[];
   notifications: Notification[];
+  campaigns: Campaign[];
   professions: Profession[];
   ads: Ad[];
   /** (user, shop id, key) → the request and the successful answer it got. */
@@ -532,6 +582,7 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     tokenUsedAt: new Map(),
     outbox: [],
     notifications: [],
+    campaigns: [],
     professions: [],
     ads: [],
     idempotency: new Map(),

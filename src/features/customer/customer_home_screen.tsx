@@ -17,6 +17,7 @@ import { MilestoneTiles, _maybeLevelUp } from './milestones';
 import { openMyQr, openProductDetail, openReceivedSheet, openShopCard as openShopCardPage } from './screens';
 import { AdCarousel } from './ad_carousel';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
+import { NotificationBell } from './notifications_screen';
 import { ReturnBanner } from './return_sheet';
 import './customer_home_screen.css';
 
@@ -148,7 +149,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
             <span className="home-name">{name ?? ''}</span>
           </div>
           <InviteButton fromName={name ?? 'Trovela'} isShop={false} onDark />
-          {/* The notification bell sits here once it joins the home. */}
+          <NotificationBell color="#FFFFFF" />
           {milestones.current != null && (
             <span className="home-level">{String(milestones.current).toUpperCase()}</span>
           )}

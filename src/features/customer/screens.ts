@@ -9,6 +9,7 @@ export const CustomerShell = lazyScreen(() => import('./customer_shell'));
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
 const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
+const NotificationsScreen = lazyScreen(() => import('./notifications_screen'));
 const HistoryScreen = lazyScreen(() => import('./history_screen'));
 const LevelUpScreen = lazyScreen(() => import('./level_up_screen'));
 const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
@@ -36,6 +37,9 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
   const { showReceivedSheet } = await import('./received_sheet');
   await showReceivedSheet(payout);
 }
+
+/** The inbox of the shops' notifications. */
+export const openNotifications = (): Promise<unknown> => nav.push(createElement(NotificationsScreen));
 
 /** One shop's points history, titled with the shop's name. */
 export const openHistory = (shopId: number, shopName: string): Promise<unknown> =>
@@ -66,6 +70,7 @@ export const customerScreens = {
   openShopCard,
   openProductDetail,
   openReceivedSheet,
+  openNotifications,
   openHistory,
   openLevelUp,
   openProduct,
@@ -80,6 +85,7 @@ declare module '../../core/screens' {
     openShopCard: typeof openShopCard;
     openProductDetail: typeof openProductDetail;
     openReceivedSheet: typeof openReceivedSheet;
+    openNotifications: typeof openNotifications;
     openHistory: typeof openHistory;
     openLevelUp: typeof openLevelUp;
     openProduct: typeof openProduct;

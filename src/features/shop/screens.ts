@@ -17,6 +17,10 @@ const PayScreen = lazyScreen(() => import('./pay_screen'));
 const OffersScreen = lazyScreen(() => import('./offers_screen'));
 const PackagesScreen = lazyScreen(() => import('./packages_screen'));
 const LoyaltySettingsScreen = lazyScreen(() => import('./loyalty_settings_screen'));
+const ShopNotificationsScreen = lazyScreen(() => import('./shop_notifications_screen'));
+const NewNotificationScreen = lazyScreen(() => import('./new_notification_screen'));
+const NotificationInsightsScreen = lazyScreen(() => import('./notification_insights_screen'));
+const MessageScreen = lazyScreen(() => import('./message_screen'));
 const TransactionsScreen = lazyScreen(() => import('./transactions_screen'));
 const ReturnsScreen = lazyScreen(() => import('./returns_screen'));
 const RulesHistoryScreen = lazyScreen(() => import('./rules_history_screen'));
@@ -64,6 +68,18 @@ export const openPackages = (): Promise<unknown> => nav.push(createElement(Packa
 
 export const openLoyaltySettings = (): Promise<unknown> => nav.push(createElement(LoyaltySettingsScreen));
 
+/** The shop's push campaigns. */
+export const openShopNotifications = (): Promise<unknown> => nav.push(createElement(ShopNotificationsScreen));
+
+/** The composer; settles with true once a campaign was sent or scheduled. */
+export const openNewNotification = (): Promise<unknown> => nav.push(createElement(NewNotificationScreen));
+
+/** One campaign's results. */
+export const openNotificationInsights = (id: number): Promise<unknown> =>
+  nav.push(createElement(NotificationInsightsScreen, { id }));
+
+/** SMS to a group of the shop's customers. */
+export const openMessages = (): Promise<unknown> => nav.push(createElement(MessageScreen));
 /** The shop's whole ledger (the owner's way in, from the reports). */
 export const openTransactions = (): Promise<unknown> => nav.push(createElement(TransactionsScreen));
 
@@ -95,6 +111,10 @@ export const shopScreens = {
   openOffers,
   openPackages,
   openLoyaltySettings,
+  openShopNotifications,
+  openNewNotification,
+  openNotificationInsights,
+  openMessages,
   openTransactions,
   openReturns,
   openBillSheet,
@@ -112,6 +132,10 @@ declare module '../../core/screens' {
     openOffers: typeof openOffers;
     openPackages: typeof openPackages;
     openLoyaltySettings: typeof openLoyaltySettings;
+    openShopNotifications: typeof openShopNotifications;
+    openNewNotification: typeof openNewNotification;
+    openNotificationInsights: typeof openNotificationInsights;
+    openMessages: typeof openMessages;
     openTransactions: typeof openTransactions;
     openReturns: typeof openReturns;
     openBillSheet: typeof openBillSheet;

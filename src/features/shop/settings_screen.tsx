@@ -70,13 +70,13 @@ function ownerRows(): OwnerRow[] {
       title: 'Notifications',
       subtitle: 'Send offers to your customers and see who opened',
       icon: <BellIcon />,
-      open: placeholder('Notifications'),
+      open: () => opener('openShopNotifications')(),
     },
     {
       title: 'Message customers',
       subtitle: 'SMS to a group of your customers',
       icon: <SmsIcon />,
-      open: placeholder('Message customers'),
+      open: () => opener('openMessages')(),
     },
     {
       title: 'Package & billing',
