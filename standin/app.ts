@@ -24,6 +24,8 @@ import { sharedLists } from './shared_lists';
 import { settings } from './settings';
 import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
+import { perks } from './perks';
+import { offers } from './offers';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -57,6 +59,8 @@ export function createApi(): Hono<Env> {
   v1.route('/', settings);
   v1.route('/', billing);
   v1.route('/me', profile);
+  v1.route('/', perks);
+  v1.route('/', offers);
   return v1;
 }
 
