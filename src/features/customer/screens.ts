@@ -10,6 +10,7 @@ const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
 const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
 const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
+const RewardsScreen = lazyScreen(() => import('./rewards_screen'));
 const Placeholder = lazyScreen(() => import('../placeholder'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
@@ -38,6 +39,9 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
 /** The customer's public tradesman page; its screens come later. */
 export const openProPage = (): Promise<unknown> => nav.push(createElement(Placeholder, { title: 'My page' }));
 
+/** Every nearby shop with goals or levels; settles when the page closes. */
+export const openRewards = (): Promise<unknown> => nav.push(createElement(RewardsScreen));
+
 export const customerScreens = {
   openMyQr,
   openShopCard,
@@ -46,6 +50,7 @@ export const customerScreens = {
   openProduct,
   openShopProfile,
   openProPage,
+  openRewards,
 };
 
 declare module '../../core/screens' {
@@ -57,5 +62,6 @@ declare module '../../core/screens' {
     openProduct: typeof openProduct;
     openShopProfile: typeof openShopProfile;
     openProPage: typeof openProPage;
+    openRewards: typeof openRewards;
   }
 }
