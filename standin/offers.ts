@@ -4,7 +4,7 @@
  */
 import { Hono } from 'hono';
 import { standing } from './billing_plans';
-import { authed, body, fail, inShop, ownerOnly, type Env } from './http';
+import { authed, body, fail, idempotent, inShop, ownerOnly, type Env } from './http';
 import { nowIso, now, type Offer, type State, type User } from './state';
 
 export const offers = new Hono<Env>();
@@ -77,7 +77,7 @@ const instant = (v: unknown): number | null => {
   return Number.isNaN(t) ? null : t;
 };
 
-offers.post('/shop/offers', authed, inShop, ownerOnly, async (c) => {
+offers.post('/shop/offers', authed, inShop, ownerOnly, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const b = await body(c);

@@ -74,6 +74,15 @@ describe('goals', () => {
     expect((await owner.post('shop/perks/goals', { ...sixth, kind: 'visits' })).status).toBe(400);
   });
 
+  it('starts a goal once when a lost answer is sent again with its key', async () => {
+    const { s, owner } = await advancedShop();
+    const goal = { kind: 'visits', target: 5, periodDays: 30, bonusPoints: 200 };
+    const first = await owner.post('shop/perks/goals', goal, 'goal-key');
+    const again = await owner.post('shop/perks/goals', goal, 'goal-key');
+    expect(again.json).toEqual(first.json);
+    expect(s.st.goals).toHaveLength(1);
+  });
+
   it.each([
     [{ kind: 'weekly', target: 5, periodDays: 30, bonusPoints: 200 }, 'KIND'],
     [{ kind: 'visits', target: 0, periodDays: 30, bonusPoints: 200 }, 'TARGET'],

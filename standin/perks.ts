@@ -3,7 +3,7 @@
  * customer's year of spending reaches, and the customer's view of both (GET me/rewards, a card's perks).
  */
 import { Hono } from 'hono';
-import { authed, body, fail, inShop, ownerOnly, ownFields, type Env } from './http';
+import { authed, body, fail, idempotent, inShop, ownerOnly, ownFields, type Env } from './http';
 import {
   nowIso,
   now,
@@ -192,7 +192,7 @@ perks.get('/shop/perks', authed, inShop, (c) => {
 const whole = (v: unknown, min: number, max: number) =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
 
-perks.post('/shop/perks/goals', authed, inShop, ownerOnly, async (c) => {
+perks.post('/shop/perks/goals', authed, inShop, ownerOnly, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const b = await body(c);

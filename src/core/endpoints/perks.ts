@@ -41,8 +41,13 @@ export interface GoalBody {
   bonusPoints: number;
 }
 
-export function startGoal(api: ApiClient, body: GoalBody): Promise<void> {
-  return call(api, { method: 'POST', path: 'shop/perks/goals', body, shop: true }, ignore);
+/** `key` makes a resend after a lost answer start the goal once. */
+export function startGoal(api: ApiClient, body: GoalBody, key: string): Promise<void> {
+  return call(
+    api,
+    { method: 'POST', path: 'shop/perks/goals', body, shop: true, idempotencyKey: key },
+    ignore,
+  );
 }
 
 export function stopGoal(api: ApiClient, id: unknown): Promise<void> {
@@ -72,8 +77,9 @@ export interface OfferBody {
   professions: string[] | null;
 }
 
-export function createOffer(api: ApiClient, body: OfferBody): Promise<void> {
-  return call(api, { method: 'POST', path: 'shop/offers', body, shop: true }, ignore);
+/** `key` makes a resend after a lost answer start the offer once. */
+export function createOffer(api: ApiClient, body: OfferBody, key: string): Promise<void> {
+  return call(api, { method: 'POST', path: 'shop/offers', body, shop: true, idempotencyKey: key }, ignore);
 }
 
 /** "End now" on a live offer, "Cancel" on a planned one. */

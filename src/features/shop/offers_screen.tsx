@@ -4,7 +4,7 @@
  */
 import { useRef, useState } from 'react';
 import { format as formatDate } from 'date-fns';
-import { ApiException, type JsonMap } from '../../core/api';
+import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { perks } from '../../core/endpoints';
 import { asNum, dayMonth, offerLastDay, plainNumber, professions, pts } from '../../core/format';
@@ -232,6 +232,7 @@ export function NewOfferSheet({ close }: { close: Close<boolean> }) {
   const [first, setFirst] = useState(() => dayText(opened));
   const [last, setLast] = useState(() => dayText(new Date(opened.getTime() + 7 * DAY_MS)));
   const [chosen, setChosen] = useState<string[]>([]);
+  const [key] = useState(() => ApiClient.newIdempotencyKey());
   const min = dayText(new Date(opened.getTime() - DAY_MS));
   const max = dayText(new Date(opened.getTime() + 365 * DAY_MS));
   const firstDay = readDay(first);
@@ -251,13 +252,17 @@ export function NewOfferSheet({ close }: { close: Close<boolean> }) {
     if (trimmed.length < 2) throw new ApiException(400, 'NAME', 'Give the offer a name');
     if (rangeError || !firstDay || !lastDay) throw new ApiException(400, 'DATES', rangeError ?? '');
     const span = offerSpan(firstDay, lastDay, new Date());
-    await perks.createOffer(api, {
-      name: trimmed,
-      multiplier,
-      startsAt: span.startsAt,
-      endsAt: span.endsAt,
-      professions: chosen.length > 0 ? chosen : null,
-    });
+    await perks.createOffer(
+      api,
+      {
+        name: trimmed,
+        multiplier,
+        startsAt: span.startsAt,
+        endsAt: span.endsAt,
+        professions: chosen.length > 0 ? chosen : null,
+      },
+      key,
+    );
     if (mounted()) close(true);
   };
 

@@ -3,7 +3,7 @@
  * the levels, the sheets that start a goal and set the levels, and the cards of what the package lacks.
  */
 import { useState } from 'react';
-import { ApiException, type JsonMap } from '../../core/api';
+import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { perks } from '../../core/endpoints';
 import type { GoalBody, LevelBody, ShopPerks } from '../../core/endpoints/perks';
@@ -305,6 +305,7 @@ export function GoalSheet({ pointValueRupees, close }: { pointValueRupees: numbe
   const [spend, setSpend] = useState(50000);
   const [period, setPeriod] = useState(30);
   const [bonus, setBonus] = useState(200);
+  const [key] = useState(() => ApiClient.newIdempotencyKey());
   const isVisits = kind === 'visits';
   const phrase = isVisits ? `${visits} visits in ${period} days` : `spend ${rupees(spend)} in ${period} days`;
 
@@ -315,7 +316,7 @@ export function GoalSheet({ pointValueRupees, close }: { pointValueRupees: numbe
       periodDays: period,
       bonusPoints: bonus,
     };
-    await perks.startGoal(api, body);
+    await perks.startGoal(api, body, key);
     if (mounted()) close(true);
   };
 
