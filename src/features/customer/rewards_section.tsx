@@ -42,7 +42,7 @@ export function ShopRewardTile({ shop, onChanged }: { shop: JsonMap; onChanged: 
             {text(level.name)}
           </span>
         )}
-        <ChevronIcon />
+        <ChevronIcon size={20} />
       </div>
       {goals.length > 0 && <GoalRows goals={goals.slice(0, 2)} />}
       {levels.length > 0 && <LevelProgress levels={levels} my={my} />}

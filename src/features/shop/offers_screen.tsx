@@ -17,6 +17,7 @@ import {
   BusyButton,
   ChevronIcon,
   ChoiceChips,
+  Icon,
   InfoIcon,
   InfoNote,
   SectionTitle,
@@ -61,6 +62,18 @@ const StopIcon = () => (
     <circle cx="12" cy="12" r="9" />
     <rect x="9" y="9" width="6" height="6" fill="currentColor" />
   </svg>
+);
+
+const BoxIcon = () => (
+  <Icon name="inventory" size={22}>
+    <path d="M3 7l9-4 9 4-9 4-9-4zM3 7v10l9 4 9-4V7M12 11v10" />
+  </Icon>
+);
+
+const BellIcon = () => (
+  <Icon name="bell" size={22}>
+    <path d="M18 8a6 6 0 10-12 0c0 7-3 9-3 9h18s-3-2-3-9M13.7 21a2 2 0 01-3.4 0" />
+  </Icon>
 );
 
 function OfferCard({ offer, onStop }: { offer: JsonMap; onStop: (offer: JsonMap) => void }) {
@@ -178,18 +191,22 @@ export function OffersScreen() {
                 margin="8px 16px 10px"
                 onTap={() => void openBackOfficePlaceholder('Products')}
               >
-                <span className="offers-link-icon">▦</span>
+                <span className="offers-link-icon">
+                  <BoxIcon />
+                </span>
                 <span className="grow">{`Gifts & bonus products · ${data.gifts.length} gifts`}</span>
-                <ChevronIcon />
+                <ChevronIcon size={20} />
               </WhiteCard>
               <WhiteCard
                 className="offers-link"
                 margin="0 16px 16px"
                 onTap={() => void openBackOfficePlaceholder('Notifications')}
               >
-                <span className="offers-link-icon">🔔</span>
+                <span className="offers-link-icon">
+                  <BellIcon />
+                </span>
                 <span className="grow">Tell customers about your offers</span>
-                <ChevronIcon />
+                <ChevronIcon size={20} />
               </WhiteCard>
             </div>
           )}
