@@ -19,6 +19,7 @@ const LoyaltySettingsScreen = lazyScreen(() => import('./loyalty_settings_screen
 const TransactionsScreen = lazyScreen(() => import('./transactions_screen'));
 const ReturnsScreen = lazyScreen(() => import('./returns_screen'));
 const RulesHistoryScreen = lazyScreen(() => import('./rules_history_screen'));
+const StaffScreen = lazyScreen(() => import('./staff_screen'));
 const Placeholder = lazyScreen(() => import('../placeholder'));
 
 /** The finder above the current page; settles when it closes or hands over. */
@@ -68,6 +69,8 @@ export const openTransactions = (): Promise<unknown> => nav.push(createElement(T
 export const openReturns = (): Promise<unknown> => nav.push(createElement(ReturnsScreen));
 export const openRulesHistory = (): Promise<unknown> => nav.push(createElement(RulesHistoryScreen));
 
+export const openStaff = (): Promise<unknown> => nav.push(createElement(StaffScreen));
+
 /** A back-office page that is not built yet, under its own title. */
 export const openBackOfficePlaceholder = (title: string): Promise<unknown> =>
   nav.push(createElement(Placeholder, { title }));
@@ -85,6 +88,7 @@ export const shopScreens = {
   openReturns,
   openRulesHistory,
   openBackOfficePlaceholder,
+  openStaff,
 };
 
 declare module '../../core/screens' {
@@ -100,5 +104,6 @@ declare module '../../core/screens' {
     openReturns: typeof openReturns;
     openRulesHistory: typeof openRulesHistory;
     openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
+    openStaff: typeof openStaff;
   }
 }
