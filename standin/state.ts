@@ -401,6 +401,58 @@ export interface StoredFile {
   bytes: Uint8Array;
 }
 
+/** What a tradesman's page shows; the body of PUT me/pro, checked. */
+export interface ProContent {
+  name: string;
+  citySlug: string;
+  trade: string;
+  moreTrades: string[];
+  areaIds: number[];
+  experienceYears: number | null;
+  about: string;
+  startingRate: string;
+  tasks: { name: string; price: string }[];
+  photos: { url: string; w: number; h: number }[];
+}
+
+/** A customer's public tradesman page and where it stands with the platform's check. */
+export interface ProPageRecord {
+  id: number;
+  userId: number;
+  /** "pending" (never live yet), "approved", "rejected" or "removed". */
+  status: 'pending' | 'approved' | 'rejected' | 'removed';
+  /** The approved content the web site shows; null until a first approval (and after removal). */
+  live: ProContent | null;
+  /** The last saved content not yet approved (or the one just rejected); null when none. */
+  submitted: ProContent | null;
+  slug: string;
+  verifiedAt: string | null;
+  proActive: boolean;
+  rejectReason: string | null;
+  createdAt: string;
+}
+
+/** An enquiry from the web site for one page. */
+export interface ProLeadRecord {
+  id: number;
+  proId: number;
+  name: string;
+  message: string | null;
+  /** International form without the plus. */
+  phone: string;
+  createdAt: string;
+}
+
+export interface ShopReviewRecord {
+  shopId: number;
+  userId: number;
+  rating: number;
+  body: string | null;
+  hidden: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
 export interface State {
   seed: SeedName;
   /** How far the service's clock runs ahead of the machine's. */
@@ -441,6 +493,11 @@ export interface State {
   duesReminders: Map<string, number>;
   uploads: Map<string, UploadTicket>;
   files: Map<string, StoredFile>;
+  proPages: ProPageRecord[];
+  proLeads: ProLeadRecord[];
+  /** Shops that vouch for a tradesman's page. */
+  proRecommendations: { shopId: number; proId: number; at: string }[];
+  shopReviews: ShopReviewRecord[];
   /** Keeps unit tests' output clean; the dev server prints every SMS. */
   quiet: boolean;
 }
@@ -478,6 +535,10 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     duesReminders: new Map(),
     uploads: new Map(),
     files: new Map(),
+    proPages: [],
+    proLeads: [],
+    proRecommendations: [],
+    shopReviews: [],
     quiet,
   };
   seeds[seed](st);
