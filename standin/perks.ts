@@ -5,6 +5,7 @@
 import { Hono } from 'hono';
 import { authed, body, fail, idempotent, inShop, ownerOnly, ownFields, type Env } from './http';
 import {
+  entriesBetween,
   nowIso,
   now,
   pushEntry,
@@ -49,9 +50,8 @@ export const levelsOf = (st: State, shopId: number): ShopLevel[] => st.levels.ge
 
 /** Bills of a customer at a shop that still stand, from `fromMs` up to (not including) `toMs`. */
 function bills(st: State, shopId: number, customerId: number, fromMs: number, toMs: number) {
-  return st.ledger.filter((e) => {
-    if (e.shopId !== shopId || e.customerId !== customerId || e.type !== 'earn_bill') return false;
-    if (e.reversedBy != null) return false;
+  return entriesBetween(st, shopId, customerId).filter((e) => {
+    if (e.type !== 'earn_bill' || e.reversedBy != null) return false;
     const at = Date.parse(e.createdAt);
     return at >= fromMs && at < toMs;
   });

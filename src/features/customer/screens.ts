@@ -80,3 +80,8 @@ declare module '../../core/screens' {
     openRewards: typeof openRewards;
   }
 }
+
+/** My QR, loaded ahead once the wallet is up, so the first tap on it is as quick as a later one. */
+export function preloadWallet(): void {
+  void MyQrScreen.preload();
+}
