@@ -311,6 +311,15 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
     invoiceNo,
     billRupees: amount,
     bonusItems: lines.length > 0 ? lines : null,
+    // What the bill was booked with, the customer's level percent included.
+    billRule: {
+      rewardPercent: flat,
+      rewardSlabs: slabs?.map((s) => ({ ...s })) ?? null,
+      multiplier,
+      maxPointsPerBill: rules.maxPointsPerBill,
+      minBillRupees: rules.minBillRupees,
+      bonusPoints,
+    },
     ...(photoUrls.length > 0 ? { photoUrls } : {}),
     ...(offer ? { offerId: offer.id, offerExtra: preview.points - unraised } : {}),
   });
@@ -428,6 +437,11 @@ points.post('/shop/points/:entryId/reverse', authed, inShop, approvedShop, async
     const done = entryById(st, earned.reversedBy);
     if (done?.byUserId === me.id) return c.json({ ok: true, reversalId: done.publicId });
     return fail(409, 'ALREADY_REVERSED', 'This entry was already reversed.');
+  }
+  // A return holds or has taken some of these points: reversing as well would take them twice.
+  const returnOpen = ['pending', 'disputed', 'escalated'].includes(earned.returnStatus ?? '');
+  if (earned.returnedRupees > 0 || returnOpen) {
+    return fail(409, 'HAS_RETURN', 'This bill has a return. Settle it on the Returns page instead.');
   }
   if (now(st).getTime() - Date.parse(earned.createdAt) > REVERSE_WINDOW_MS) {
     return fail(

@@ -171,6 +171,45 @@ export interface LedgerEntry {
   offerExtra?: number;
   /** A goal's bonus: the goal it paid. */
   goalId?: number | null;
+  /** On a bill: the rules it earned under, so a return takes back what that part of the bill earned. */
+  billRule?: BillRule;
+}
+
+/** What a bill's points were worked out with when it was booked. */
+export interface BillRule {
+  rewardPercent: number;
+  rewardSlabs: Slab[] | null;
+  multiplier: number;
+  maxPointsPerBill: number | null;
+  minBillRupees: number;
+  /** Fixed bonus points of bonus products on the bill; kept unless the whole bill comes back. */
+  bonusPoints: number;
+}
+
+export type ReturnStatus = 'pending' | 'disputed' | 'escalated' | 'applied' | 'withdrawn' | 'rejected';
+
+/** A return of goods on one bill; its points are on hold while it is open. */
+export interface ReturnCase {
+  id: number;
+  shopId: number;
+  customerId: number;
+  /** The bill's ledger entry. */
+  entryId: number;
+  status: ReturnStatus;
+  returnRupees: number;
+  /** The points the return takes back: `heldPoints` on hold now, the rest owed. */
+  points: number;
+  heldPoints: number;
+  owedPoints: number;
+  createdAt: string;
+  createdByUserId: number;
+  createdBy: string | null;
+  note: string | null;
+  disputeNote: string | null;
+  autoApplyAt: string | null;
+  escalateAt: string | null;
+  resolutionNote: string | null;
+  closedAt: string | null;
 }
 
 export interface Offer {
@@ -471,6 +510,7 @@ export interface State {
   levels: Map<number, ShopLevel[]>;
   products: Product[];
   redemptions: Redemption[];
+  returns: ReturnCase[];
   /** Live customer QR codes: code → who and until when (service clock, ms). */
   qrCodes: Map<string, QrCode>;
   /** token → user id; a token that is gone is revoked. */
@@ -519,6 +559,7 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     levels: new Map(),
     products: [],
     redemptions: [],
+    returns: [],
     qrCodes: new Map(),
     tokens: new Map(),
     tokenUsedAt: new Map(),

@@ -17,6 +17,7 @@ import { openMyQr, openProductDetail, openReceivedSheet, openShopCard as openSho
 import { AdCarousel } from './ad_carousel';
 import { RewardsSection } from './rewards_section';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
+import { ReturnBanner } from './return_sheet';
 import './customer_home_screen.css';
 
 const RELOAD_MS = 15_000;
@@ -185,7 +186,9 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
           </WhiteCard>
         ))}
 
-        {/* One return banner per item of `returns` goes here. */}
+        {summary.returns.map((r, i) => (
+          <ReturnBanner key={`${String(r.id)}-${i}`} ret={r} onDone={reloadQuietly} />
+        ))}
 
         {offerCard && offer && (
           <WhiteCard
