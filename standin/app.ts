@@ -29,6 +29,8 @@ import { sms } from './sms';
 import { settings } from './settings';
 import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
+import { perks } from './perks';
+import { offers } from './offers';
 import { staff } from './staff';
 import { reports } from './reports';
 import { pro, proDevRoutes } from './pro';
@@ -74,6 +76,8 @@ export function createApi(): Hono<Env> {
   v1.route('/', settings);
   v1.route('/', billing);
   v1.route('/me', profile);
+  v1.route('/', perks);
+  v1.route('/', offers);
   v1.route('/', staff);
   v1.route('/', reports);
   v1.route('/me', pro);

@@ -24,13 +24,13 @@ import {
   type Env,
 } from './http';
 import { note, waitMs } from './limits';
+import { offerJson } from './offers';
 import { returnable, returnHeldAt } from './returns';
 import {
   after,
   balancesAt,
   customersOfShop,
   entriesBetween,
-  liveOffers,
   newUser,
   nextId,
   now,
@@ -292,21 +292,7 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
 counter.get('/shop/offers', approvedShop, (c) => {
   const st = c.get('st');
   const shopId = c.get('shop').id;
-  const t = nowIso(st);
-  const live = new Set(liveOffers(st, shopId).map((o) => o.id));
-  return c.json(
-    st.offers
-      .filter((o) => o.shopId === shopId)
-      .map((o) => ({
-        id: o.id,
-        name: o.name,
-        multiplier: o.multiplier,
-        professions: o.professions ? [...o.professions] : null,
-        starts_at: o.startsAt,
-        ends_at: o.endsAt,
-        status: live.has(o.id) ? 'live' : o.startsAt > t ? 'scheduled' : 'ended',
-      })),
-  );
+  return c.json(st.offers.filter((o) => o.shopId === shopId).map((o) => offerJson(st, o)));
 });
 
 /** The shop's payouts that still wait for the shop or the customer, oldest first. */

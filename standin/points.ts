@@ -4,7 +4,9 @@
  */
 import { Hono } from 'hono';
 import { MANUAL_REASONS as REASONS } from '../src/core/contract';
-import { billPoints } from './arith';
+import { billPoints, percentFor } from './arith';
+import { offerForCustomer } from './offers';
+import { creditGoals, levelOf, LEVEL_NAMES } from './perks';
 import {
   approvedShop,
   authed,
@@ -23,7 +25,6 @@ import {
   entriesOfShop,
   entriesWithInvoice,
   entryById,
-  liveOffers,
   memberOf,
   now,
   nowIso,
@@ -294,17 +295,15 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
     }
   }
 
-  const offer = liveOffers(st, shop.id).find(
-    (o) =>
-      o.professions == null || (customer.profession != null && o.professions.includes(customer.profession)),
-  );
-  const preview = billPoints(
-    rules.rewardPercent,
-    rules.rewardSlabs,
-    amount,
-    offer?.multiplier ?? 1,
-    rules.maxPointsPerBill,
-  );
+  const offer = offerForCustomer(st, shop.id, customer);
+  // A customer's level gives its percent in place of the shop's when it is the higher one.
+  const level = levelOf(st, shop, customer.id);
+  const shopPercent = percentFor(rules.rewardPercent, rules.rewardSlabs, amount);
+  const byLevel = level != null && level.rewardPercent > shopPercent;
+  const multiplier = offer?.multiplier ?? 1;
+  const [flat, slabs] = byLevel ? [level.rewardPercent, null] : [rules.rewardPercent, rules.rewardSlabs];
+  const preview = billPoints(flat, slabs, amount, multiplier, rules.maxPointsPerBill);
+  const unraised = billPoints(flat, slabs, amount, 1, rules.maxPointsPerBill).points;
   const bonusPoints = lines.reduce((n, l) => n + l.bonus, 0);
   const total = preview.points + bonusPoints;
 
@@ -312,16 +311,19 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
     invoiceNo,
     billRupees: amount,
     bonusItems: lines.length > 0 ? lines : null,
+    // What the bill was booked with, the customer's level percent included.
     billRule: {
-      rewardPercent: rules.rewardPercent,
-      rewardSlabs: rules.rewardSlabs?.map((s) => ({ ...s })) ?? null,
-      multiplier: offer?.multiplier ?? 1,
+      rewardPercent: flat,
+      rewardSlabs: slabs?.map((s) => ({ ...s })) ?? null,
+      multiplier,
       maxPointsPerBill: rules.maxPointsPerBill,
       minBillRupees: rules.minBillRupees,
       bonusPoints,
     },
     ...(photoUrls.length > 0 ? { photoUrls } : {}),
+    ...(offer ? { offerId: offer.id, offerExtra: preview.points - unraised } : {}),
   });
+  creditGoals(st, shop, customer.id);
   smsEarned(st, shop, customer, total, receipt.balance, `for your bill of ₹${amount}`);
   return c.json({
     ...receipt,
@@ -330,8 +332,9 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
     bonusItems: lines.length > 0 ? lines.map((l) => ({ name: l.name, qty: l.qty, bonus: l.bonus })) : null,
     rate: {
       rewardPercent: preview.percent,
-      multiplier: offer?.multiplier ?? 1,
+      multiplier,
       offerName: offer?.name ?? null,
+      levelName: byLevel ? LEVEL_NAMES[level.rank] : null,
     },
   });
 });

@@ -1,5 +1,6 @@
 /** The customer's card at one shop: their points there, worked out from the ledger, and what they can do. */
 import { Hono } from 'hono';
+import { customerPerks } from './perks';
 import { EARNING_TYPES } from '../src/core/contract';
 import { historyOf } from './history';
 import { authed, fail, type Env } from './http';
@@ -60,6 +61,7 @@ shopCard.get('/cards/:shopId', (c) => {
   }
   const products = st.products.filter((p) => p.shopId === shop.id && p.active);
   return c.json({
+    perks: customerPerks(st, shop, user),
     shop: {
       id: shop.id,
       name: shop.name,

@@ -166,6 +166,11 @@ export interface LedgerEntry {
   photoUrls?: string[];
   /** The rupee value of one point when the entry was booked; payouts pay the oldest points at their value. */
   pointValueRupees?: number;
+  /** A bill raised by an offer: which one, and the points it added on top. */
+  offerId?: number | null;
+  offerExtra?: number;
+  /** A goal's bonus: the goal it paid. */
+  goalId?: number | null;
   /** On a bill: the rules it earned under, so a return takes back what that part of the bill earned. */
   billRule?: BillRule;
 }
@@ -216,6 +221,29 @@ export interface Offer {
   professions: string[] | null;
   startsAt: string;
   endsAt: string;
+  /** Set when a planned offer was called off before it started. */
+  cancelledAt?: string | null;
+}
+
+/** A loyalty goal: a number of bills, or rupees spent, within a period that repeats from its start. */
+export interface Goal {
+  id: number;
+  shopId: number;
+  kind: 'visits' | 'spend';
+  target: number;
+  periodDays: number;
+  bonusPoints: number;
+  startedAt: string;
+  stoppedAt: string | null;
+  /** "customerId:period" for every bonus already credited, so each period pays once. */
+  credited: string[];
+}
+
+/** A shop level as the owner set it; its name comes from its rank. */
+export interface ShopLevel {
+  rank: number;
+  minSpendRupees: number;
+  rewardPercent: number;
 }
 
 export interface Product {
@@ -526,6 +554,9 @@ export interface State {
   customers: ShopCustomer[];
   ledger: LedgerEntry[];
   offers: Offer[];
+  goals: Goal[];
+  /** Each shop's levels, in rank order. */
+  levels: Map<number, ShopLevel[]>;
   products: Product[];
   redemptions: Redemption[];
   returns: ReturnCase[];
@@ -574,6 +605,8 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     customers: [],
     ledger: [],
     offers: [],
+    goals: [],
+    levels: new Map(),
     products: [],
     redemptions: [],
     returns: [],
@@ -883,5 +916,5 @@ export function pointsAt(st: State, shopId: number, userId: number) {
 /** Offers running now, in the order they were made. */
 export const liveOffers = (st: State, shopId: number) => {
   const t = nowIso(st);
-  return st.offers.filter((o) => o.shopId === shopId && o.startsAt <= t && t < o.endsAt);
+  return st.offers.filter((o) => o.shopId === shopId && !o.cancelledAt && o.startsAt <= t && t < o.endsAt);
 };

@@ -211,3 +211,18 @@ export async function loadProfessions(fetchList: () => Promise<unknown>): Promis
   for (const r of rows) professions.set(r.code, r.name);
   for (const r of rows) if (r.icon != null && r.icon !== '') professionIcons.set(r.code, r.icon);
 }
+
+/**
+ * The last day of an offer, "7 Mar": an offer ends at the midnight that closes its last day, so the day of
+ * its end less a millisecond. "" when the value is no date.
+ */
+export function offerLastDay(endsAt: unknown): string {
+  const at = readInstant(endsAt);
+  return at ? formatDate(new Date(at.getTime() - 1), 'd MMM') : '';
+}
+
+/** A number in its shortest decimal form with at least one decimal: 3 gives "3.0", 2.5 gives "2.5". */
+export function withDecimal(x: number): string {
+  const text = plainNumber(x);
+  return Number.isInteger(x) ? `${text}.0` : text;
+}

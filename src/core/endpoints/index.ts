@@ -25,6 +25,7 @@ export * as uploads from './uploads';
 export { call, callTimed, ignore } from './call';
 export * as cards from './cards';
 export * as explore from './explore';
+export * as perks from './perks';
 export * as staff from './staff';
 export * as reports from './reports';
 export * as pro from './pro';

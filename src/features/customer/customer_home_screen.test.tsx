@@ -323,6 +323,8 @@ describe('keeping the home fresh', () => {
     expect(homeCalls(sent)).toHaveLength(3);
     expect(total()).toBe('760');
     expect(productCalls(sent)).toHaveLength(products);
+    // Extra rewards load with full loads only.
+    expect(sent.filter((s) => s.startsWith('GET me/rewards'))).toEqual(['GET me/rewards?limit=3&offset=0']);
   });
 
   it('holds a payout prompt back while a page stands over the home, and asks once it has closed', async () => {

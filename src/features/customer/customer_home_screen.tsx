@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi, useSessionSelect } from '../../core/app_context';
 import { isMap } from '../../core/decode';
-import { wallet } from '../../core/endpoints';
-import { asNum, dayMonth, pts, rupees } from '../../core/format';
+import { perks, wallet } from '../../core/endpoints';
+import { asNum, offerLastDay, pts, rupees } from '../../core/format';
 import { pageBy, useMounted, usePagedList, useResource } from '../../core/hooks';
 import { useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
@@ -16,6 +16,7 @@ import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products'
 import { MilestoneTiles, _maybeLevelUp } from './milestones';
 import { openMyQr, openProductDetail, openReceivedSheet, openShopCard as openShopCardPage } from './screens';
 import { AdCarousel } from './ad_carousel';
+import { RewardsSection } from './rewards_section';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
 import { NotificationBell } from './notifications_screen';
 import { ReturnBanner } from './return_sheet';
@@ -65,6 +66,11 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
     onResume: true,
   });
   const { reload } = home;
+
+  // Extra rewards load on full loads only, never on the quiet timer; a failure keeps the last answer.
+  const rewardsLoad = useResource(() => perks.rewards(api, { limit: 3, offset: 0 }), [api]);
+  const loadRewards = () => rewardsLoad.reload({ quiet: true });
+
   const reloadQuietly = () => void reload({ quiet: true });
 
   const products = usePagedList(
@@ -102,8 +108,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
 
   /** A full load: the summary and the first product page again. */
   const refreshAll = async () => {
-    // The extra-rewards section loads its list here (me/rewards) once it joins the home.
-    await Promise.all([reload(), products.refresh()]);
+    await Promise.all([reload(), products.refresh(), loadRewards()]);
   };
 
   const openShopCard = async (shopId: number, again: boolean, shopName?: string) => {
@@ -125,7 +130,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
     return (
       <div className="home-loading">
         {home.error !== undefined && !home.loading ? (
-          <ErrorRetry error={home.error} onRetry={() => void reload()} />
+          <ErrorRetry error={home.error} onRetry={() => void Promise.all([reload(), loadRewards()])} />
         ) : (
           <div className="async-center" role="progressbar" aria-label="Loading">
             <span className="spinner" />
@@ -203,13 +208,13 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
           >
             <span className="home-offer-x">{String(offer.multiplier)}x</span>
             <span className="grow">
-              {text(offerCard.name)} · {text(offer.name)} till {dayMonth(offer.endsAt)}
+              {text(offerCard.name)} · {text(offer.name)} till {offerLastDay(offer.endsAt)}
             </span>
             <ChevronIcon />
           </WhiteCard>
         )}
 
-        {/* The extra rewards near the customer go here. */}
+        <RewardsSection rewards={rewardsLoad.data ?? null} onChanged={() => void loadRewards()} />
 
         <SectionTitle
           title={t('my_shop_cards')}

@@ -14,6 +14,7 @@ const HistoryScreen = lazyScreen(() => import('./history_screen'));
 const LevelUpScreen = lazyScreen(() => import('./level_up_screen'));
 const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
 const ProProfileScreen = lazyScreen(() => import('./pro_profile_screen'));
+const RewardsScreen = lazyScreen(() => import('./rewards_screen'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
@@ -65,6 +66,9 @@ export async function openShopReview(
   return showReviewSheet(shopId, rating, text);
 }
 
+/** Every nearby shop with goals or levels; settles when the page closes. */
+export const openRewards = (): Promise<unknown> => nav.push(createElement(RewardsScreen));
+
 export const customerScreens = {
   openMyQr,
   openShopCard,
@@ -77,6 +81,7 @@ export const customerScreens = {
   openShopProfile,
   openProPage,
   openShopReview,
+  openRewards,
 };
 
 declare module '../../core/screens' {
@@ -92,6 +97,7 @@ declare module '../../core/screens' {
     openShopProfile: typeof openShopProfile;
     openProPage: typeof openProPage;
     openShopReview: typeof openShopReview;
+    openRewards: typeof openRewards;
   }
 }
 

@@ -23,6 +23,7 @@ import { DuesCard } from './dues_card';
 import { openHistory, openProductDetail, openShopProfile } from './screens';
 import { ShopReviewCard } from './shop_review';
 import { ReturnBanner } from './return_sheet';
+import { ShopPerksPanel } from './shop_perks_panel';
 import './shop_card_screen.css';
 
 /** Rows of history the card shows; "See all" has the rest. */
@@ -236,7 +237,7 @@ function CardBody({
           <ReturnBanner key={`${String(r.id)}-${i}`} ret={r} onDone={() => void reload()} />
         ))}
       <RedeemLineCard card={card} />
-      {/* The shop's extra rewards panel (levels and goals, from `card.perks`) joins here. */}
+      <ShopPerksPanel perks={isMap(card.perks) ? card.perks : null} />
       <DuesCard shopId={shopId} shopName={shopName} />
       <ShopReviewCard shopId={shopId} />
       {detail.products && (

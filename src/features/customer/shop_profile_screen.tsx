@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { explore } from '../../core/endpoints';
-import { asNum, dayMonth, plainNumber, pts, rupees } from '../../core/format';
+import { asNum, offerLastDay, plainNumber, pts, rupees } from '../../core/format';
 import { safeRateText } from '../../core/points_math';
 import { AppBar, AsyncView, ShopLogo, StatTile, WhiteCard } from '../../widgets/common';
 import { GiftIcon } from './discover_icons';
@@ -121,7 +121,7 @@ function ShopPageBody({ page, shopId }: { page: JsonMap; shopId: number }) {
           <span className="sp-offer-text">
             <span className="sp-offer-name">{text(offer.name)}</span>
             <span>
-              {plainNumber(asNum(offer.multiplier))}x points on every bill · till {dayMonth(offer.endsAt)}
+              {plainNumber(asNum(offer.multiplier))}x points on every bill · till {offerLastDay(offer.endsAt)}
             </span>
           </span>
         </WhiteCard>

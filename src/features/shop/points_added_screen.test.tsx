@@ -130,6 +130,23 @@ describe('the receipt card', () => {
       ],
     ],
     [
+      "a bill raised by the customer's level",
+      {
+        result: {
+          ...BILL_RECEIPT,
+          bonusPoints: 0,
+          rate: { rewardPercent: 3, multiplier: 2, offerName: 'Carpenter week', levelName: 'Silver' },
+        },
+        bill: { amount: '1000', invoice: '' },
+      },
+      [
+        ['Bill amount', '₹1,000'],
+        ['Rate', '3% (Silver level) × 2 Carpenter week'],
+        ['Transaction ID', 'TX001234'],
+        ['New balance at your shop', '1,680'],
+      ],
+    ],
+    [
       'manual points',
       {
         result: {

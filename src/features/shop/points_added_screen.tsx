@@ -138,7 +138,8 @@ export function PointsAddedScreen({ result, customer, bill }: PointsAddedScreenP
     rows.push(
       _kv(
         'Rate',
-        `${plain(rate.rewardPercent)}%${m > 1 ? ` × ${plain(rate.multiplier)} ${String(rate.offerName ?? '')}` : ''}`,
+        // A customer's level may have raised the percent: the receipt says which.
+        `${plain(rate.rewardPercent)}%${typeof rate.levelName === 'string' && rate.levelName ? ` (${rate.levelName} level)` : ''}${m > 1 ? ` × ${plain(rate.multiplier)} ${String(rate.offerName ?? '')}` : ''}`,
       ),
     );
   }

@@ -4,7 +4,7 @@ import type { ApiClient, Json, JsonMap } from '../../core/api';
 import { isMap } from '../../core/decode';
 import { useApi, useSessionSelect, useShopAccount } from '../../core/app_context';
 import { counter } from '../../core/endpoints';
-import { asNum, dayMonth, professions, pts, rupees, shortDate } from '../../core/format';
+import { asNum, offerLastDay, professions, pts, rupees, shortDate } from '../../core/format';
 import { safeRateText } from '../../core/points_math';
 import { palette } from '../../core/theme';
 import {
@@ -286,7 +286,7 @@ function _OfferCard({ offer, isOwner }: { offer: JsonMap; isOwner: boolean }) {
   const body = (
     <div className="offer-row">
       <span className="offer-multiplier">{`${text(offer.multiplier)}x`}</span>
-      <span className="offer-text">{`${text(offer.name)} is live · ends ${dayMonth(offer.ends_at)}`}</span>
+      <span className="offer-text">{`${text(offer.name)} is live · ends ${offerLastDay(offer.ends_at)}`}</span>
       {isOwner && <span className="offer-link">Offers ›</span>}
     </div>
   );
