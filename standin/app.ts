@@ -26,6 +26,9 @@ import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
 import { staff } from './staff';
 import { reports } from './reports';
+import { pro, proDevRoutes } from './pro';
+import { reviews } from './reviews';
+import { returns, returnsClock } from './returns';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -38,6 +41,7 @@ export function createApi(): Hono<Env> {
   v1.use('*', (c, next) => (isPhotoPut(c.req.method, c.req.path) ? next() : jsonLimit(c, next)));
   v1.use('*', faults);
   v1.use('*', settleBilling);
+  v1.use('*', returnsClock);
   v1.route('/auth', auth);
   v1.route('/me', me);
   v1.route('/me', explore);
@@ -61,6 +65,9 @@ export function createApi(): Hono<Env> {
   v1.route('/me', profile);
   v1.route('/', staff);
   v1.route('/', reports);
+  v1.route('/me', pro);
+  v1.route('/me', reviews);
+  v1.route('/', returns);
   return v1;
 }
 
@@ -87,6 +94,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));
   app.route('/__dev', billingDevRoutes(holder));
+  app.route('/__dev', proDevRoutes(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

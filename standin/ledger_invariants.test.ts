@@ -6,6 +6,7 @@
 import { expect, it } from 'vitest';
 import { MANUAL_REASONS } from '../src/core/contract';
 import { createStandin, type Standin } from './app';
+import { now, REPLAY_MS } from './state';
 import { as, dev, type Json } from './test_client';
 
 const SEEDS = Array.from({ length: 24 }, (_, i) => 2501 + i);
@@ -45,6 +46,8 @@ interface Keyed {
   key: string;
   status: number;
   json: Json;
+  /** When it was sent, on the service's clock. */
+  at: number;
 }
 
 const OPEN = new Set(['held', 'paid', 'disputed']);
@@ -97,7 +100,8 @@ async function step(
   const send = async (caller: Caller, path: string, body: Json, keyedSend = true) => {
     const key = keyedSend ? `k${n}` : undefined;
     const r = await caller.post(path, body, key);
-    if (key && r.status < 400) keyed.push({ caller, path, body, key, status: r.status, json: r.json });
+    if (key && r.status < 400)
+      keyed.push({ caller, path, body, key, status: r.status, json: r.json, at: now(s.st).getTime() });
     return r;
   };
   /** A send the route itself answers again as it did, with nothing booked twice. */
@@ -205,11 +209,13 @@ async function step(
       return `clock: +${seconds} s`;
     }
     case 'replay': {
-      if (keyed.length === 0) return 'replay: nothing sent yet';
-      const k = rng.pick(keyed);
+      // The service keeps a key's answer for a day, then forgets the key.
+      const kept = keyed.filter((k) => now(s.st).getTime() - k.at <= REPLAY_MS);
+      if (kept.length === 0) return 'replay: nothing sent in the last day';
+      const k = rng.pick(kept);
       const before = s.st.ledger.length;
       const again = await k.caller.post(k.path, k.body, k.key);
-      expect(again, `replay of ${k.key} on ${k.path}`).toEqual({ status: k.status, json: k.json });
+      expect(again, `replay of ${k.key} on ${k.path}:`).toEqual({ status: k.status, json: k.json });
       expect(s.st.ledger.length, `replay of ${k.key} booked again`).toBe(before);
       return `replay ${k.key} ${k.path}`;
     }

@@ -3,7 +3,10 @@ import { Hono } from 'hono';
 import type { WireEarned, WireWalletHome } from '../src/core/contract';
 import { homeAds } from './ads';
 import { authed, fail, type Ctx, type Env } from './http';
+import { customerReturns, returnHeldAt } from './returns';
 import {
+  cardsOf,
+  entriesOfCustomer,
   liveOffers,
   now,
   pointsAt,
@@ -37,12 +40,12 @@ const LADDER: readonly { name: string; threshold: number; color: string; perks: 
   },
 ];
 
-const mine = (st: State, userId: number) => st.ledger.filter((e) => e.customerId === userId);
+const mine = (st: State, userId: number) => entriesOfCustomer(st, userId);
 
 /** The shops where the customer has a card: known to the shop, or with points there, in order of first visit. */
 export function cardShops(st: State, userId: number): Shop[] {
   const first = new Map<number, string>();
-  for (const c of st.customers) if (c.userId === userId) first.set(c.shopId, c.joinedAt);
+  for (const c of cardsOf(st, userId)) first.set(c.shopId, c.joinedAt);
   for (const e of mine(st, userId)) {
     const seen = first.get(e.shopId);
     if (seen == null || e.createdAt < seen) first.set(e.shopId, e.createdAt);
@@ -93,8 +96,7 @@ function card(st: State, shop: Shop, user: User) {
         (r.status === 'held' || r.status === 'paid' || r.status === 'disputed'),
     )
     .reduce((sum, r) => sum + r.points, 0);
-  const sumOf = (type: string) => entries.filter((e) => e.type === type).reduce((s, e) => s + e.points, 0);
-  const returnHeld = Math.max(0, -sumOf('return_hold') - sumOf('return_release'));
+  const returnHeld = returnHeldAt(st, shop.id, user.id);
   const canRedeem = rules.enabled && available > 0 && available >= rules.minRedeemPoints;
   const affordable = gifts(st, shop.id)
     .map((p) => p.pointsCost)
@@ -188,7 +190,7 @@ wallet.get('/home', (c) => {
     milestones: milestones(st, user.id),
     cards,
     pending: pending(st, user),
-    returns: [],
+    returns: customerReturns(st, user.id, { open: true }),
     ads: homeAds(st),
   } satisfies WireWalletHome);
 });

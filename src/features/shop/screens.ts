@@ -4,6 +4,7 @@ import { lazyScreen } from '../../core/lazy_screen';
 import type { JsonMap } from '../../core/api';
 import { nav, type PageControls } from '../../core/navigation';
 import { handOver } from '../../core/screens';
+import type { BillSheetCaller } from './bill_sheet';
 
 /** What the finder finds a customer for. */
 export type FindPurpose = 'earn' | 'redeem';
@@ -75,6 +76,16 @@ export const openStaff = (): Promise<unknown> => nav.push(createElement(StaffScr
 export const openBackOfficePlaceholder = (title: string): Promise<unknown> =>
   nav.push(createElement(Placeholder, { title }));
 
+/** One bill with the way to raise a return on it; answers true when one was raised (the caller reloads). */
+export async function openBillSheet(
+  caller: BillSheetCaller,
+  entry: JsonMap,
+  options: { canReturn?: boolean } = {},
+): Promise<boolean | undefined> {
+  const { showBillSheet } = await import('./bill_sheet');
+  return showBillSheet(caller, entry, options);
+}
+
 /** What start-up registers; widgets reach these through `opener(name)`. */
 export const shopScreens = {
   openFindCustomer,
@@ -86,6 +97,7 @@ export const shopScreens = {
   openLoyaltySettings,
   openTransactions,
   openReturns,
+  openBillSheet,
   openRulesHistory,
   openBackOfficePlaceholder,
   openStaff,
@@ -102,8 +114,15 @@ declare module '../../core/screens' {
     openLoyaltySettings: typeof openLoyaltySettings;
     openTransactions: typeof openTransactions;
     openReturns: typeof openReturns;
+    openBillSheet: typeof openBillSheet;
     openRulesHistory: typeof openRulesHistory;
     openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
     openStaff: typeof openStaff;
   }
+}
+
+/** The counter's first pages, loaded ahead once the shell is up, so their first open is as quick as a later one. */
+export function preloadCounter(): void {
+  void FindCustomerScreen.preload();
+  void AddPointsScreen.preload();
 }
