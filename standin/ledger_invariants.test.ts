@@ -126,6 +126,12 @@ async function step(
     'due',
     'pay',
     'undo',
+    'return',
+    'return-edit',
+    'return-withdraw',
+    'return-accept',
+    'return-dispute',
+    'return-escalate',
     'clock',
     'replay',
     'resend',
@@ -203,6 +209,30 @@ async function step(
       if (paid.length === 0) return 'undo: nothing to undo';
       return line(await send(p.counter[0], `shop/dues/${rng.pick(paid).id}/undo`, {}, false));
     }
+    case 'return': {
+      const bills = entriesOf(s, p).filter((e) => e.type === 'earn_bill' && e.billRupees != null);
+      if (bills.length === 0) return 'return: no bill';
+      const e = rng.pick(bills);
+      const amountRupees = Math.round(e.billRupees! * rng.pick([0.25, 0.5, 1]) * 100) / 100;
+      return line(await p.counter[0].post(`shop/points/${e.publicId}/return`, { amountRupees }));
+    }
+    case 'return-edit':
+    case 'return-withdraw':
+    case 'return-accept':
+    case 'return-dispute':
+    case 'return-escalate': {
+      const cases = s.st.returns.filter((r) => r.shopId === p.shopId && r.customerId === p.customerId);
+      if (cases.length === 0) return `${kind}: no return`;
+      const r = rng.pick(cases);
+      if (kind === 'return-edit') {
+        const bill = s.st.ledger.find((e) => e.id === r.entryId)!;
+        const amountRupees = Math.round((bill.billRupees ?? 0) * rng.pick([0.1, 0.5]) * 100) / 100;
+        return line(await p.counter[0].post(`shop/returns/${r.id}/edit`, { amountRupees }));
+      }
+      if (kind === 'return-withdraw') return line(await p.counter[0].post(`shop/returns/${r.id}/withdraw`));
+      const move = kind.slice('return-'.length);
+      return line(await p.customer.post(`me/returns/${r.id}/${move}`, { note: 'Not what I took back' }));
+    }
     case 'clock': {
       const seconds = rng.pick([5, 40, 10 * 60, 20 * 60, 25 * 3600]);
       await dev(s, 'clock', { advanceSeconds: seconds });
@@ -254,6 +284,9 @@ async function checkBooks(s: Standin, pairs: Pair[], owners: Map<number, Caller>
     expect(card, `no card for ${where}`).toBeDefined();
     expect(card!.points, `card balance at ${where}`).toBe(sum);
     expect(card!.onHold, `card's hold at ${where}`).toBe(held);
+    expect(card!.returnHeld as number, `return hold at ${where}`).toBeGreaterThanOrEqual(0);
+    const known = s.st.customers.find((sc) => sc.shopId === p.shopId && sc.userId === p.customerId)!;
+    expect(known.owedPoints, `owed points at ${where}`).toBeGreaterThanOrEqual(0);
     const locked = card!.locked as number;
     expect(locked, `locked at ${where}`).toBeGreaterThanOrEqual(0);
     expect(locked, `locked beyond the balance at ${where}`).toBeLessThanOrEqual(sum);
@@ -310,6 +343,7 @@ async function checkBooks(s: Standin, pairs: Pair[], owners: Map<number, Caller>
 
 it(`keeps the ledger's invariants over ${SEEDS.length} seeded sequences of ${STEPS} operations`, async () => {
   let operations = 0;
+  const reached = new Set<string>();
   for (const seed of SEEDS) {
     const rng = prng(seed);
     const { s, pairs, owners } = await world();
@@ -326,8 +360,12 @@ it(`keeps the ledger's invariants over ${SEEDS.length} seeded sequences of ${STE
       }
       operations++;
     }
+    for (const r of s.st.redemptions) reached.add(`payout ${r.status}`);
+    for (const r of s.st.returns) reached.add(`return ${r.status}`);
   }
-  console.log(`ledger invariants: ${SEEDS.length} sequences, ${operations} operations`);
+  console.log(
+    `ledger invariants: ${SEEDS.length} sequences, ${operations} operations; reached ${[...reached].sort().join(', ')}`,
+  );
 }, 60_000);
 
 it('takes back only what is left of points already paid out, and owes the rest', async () => {
