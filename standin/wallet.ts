@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { WireEarned, WireWalletHome } from '../src/core/contract';
 import { homeAds } from './ads';
 import { authed, fail, type Ctx, type Env } from './http';
+import { payoutValue } from './payouts';
 import { customerReturns, returnHeldAt } from './returns';
 import {
   cardsOf,
@@ -84,7 +85,7 @@ function gifts(st: State, shopId: number): Product[] {
   return st.products.filter((p) => p.shopId === shopId && p.active && p.kind === 'redeem');
 }
 
-function card(st: State, shop: Shop, user: User) {
+export function card(st: State, shop: Shop, user: User) {
   const entries = mine(st, user.id).filter((e) => e.shopId === shop.id);
   const { balance, locked, available, nextUnlockAt } = pointsAt(st, shop.id, user.id);
   const rules = shop.loyalty;
@@ -106,8 +107,8 @@ function card(st: State, shop: Shop, user: User) {
     name: shop.name,
     logoUrl: shop.logoUrl,
     points: balance,
-    mixedRates: false,
-    valueRupees: Math.round(balance * rules.pointValueRupees * 100) / 100,
+    // Each point is worth what a point was worth when it was earned, as a payout pays it.
+    ...payoutValue(st, shop, user.id, Math.max(balance, 0)),
     pointValueRupees: rules.pointValueRupees,
     expiring: expiring(st, shop, entries, balance),
     onHold,
