@@ -15,7 +15,7 @@ import {
   type Ctx,
   type Env,
 } from './http';
-import { book } from './points';
+import { book, takeBack } from './points';
 import {
   entryById,
   liveOffers,
@@ -332,7 +332,7 @@ dues.post('/shop/dues/:entryId/undo', authed, inShop, approvedShop, async (c) =>
       shopId: shop.id,
       customerId: entry.customerId,
       type: 'reversal',
-      points: -earned.points,
+      points: 0 - takeBack(st, shop.id, entry.customerId, earned.points),
       createdAt: nowIso(st),
       byUserId: me.id,
       byName: me.name,

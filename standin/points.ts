@@ -413,6 +413,19 @@ points.post('/shop/points/manual', authed, inShop, approvedShop, idempotent, asy
 
 // ------------------------------------------------------------------------------------------ reversal
 
+/**
+ * How many of `pts` points to take back from the customer's balance now. Points already paid out cannot
+ * leave the balance below zero: what the balance cannot cover is owed, and cut from the customer's next
+ * points.
+ */
+export function takeBack(st: State, shopId: number, customerId: number, pts: number): number {
+  const balance = pointsAt(st, shopId, customerId).balance;
+  const taken = Math.max(0, Math.min(pts, balance));
+  const known = shopCustomer(st, shopId, customerId);
+  if (known && pts > taken) known.owedPoints += pts - taken;
+  return known ? taken : pts;
+}
+
 /** An earn entry of this shop named by its public id ("TX001042") or its number. */
 function earnedEntry(st: State, shopId: number, ref: string): LedgerEntry | undefined {
   const m = /^(?:TX)?(\d{1,15})$/.exec(ref);
@@ -457,7 +470,8 @@ points.post('/shop/points/:entryId/reverse', authed, inShop, approvedShop, async
   // Owed points that this entry settled are owed again: the reversal takes back only what reached the balance.
   const cut = recoveries.get(earned);
   const owedBack = cut && cut.reversedBy == null ? -cut.points : 0;
-  const reversal = entry(c, earned.customerId, 'reversal', -(earned.points - owedBack), {
+  const taken = takeBack(st, shop.id, earned.customerId, earned.points - owedBack);
+  const reversal = entry(c, earned.customerId, 'reversal', 0 - taken, {
     invoiceNo: earned.invoiceNo,
     billRupees: earned.billRupees,
     reason,
