@@ -24,6 +24,8 @@ import { sharedLists } from './shared_lists';
 import { settings } from './settings';
 import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
+import { catalogue } from './catalogue';
+import { prosRecommend } from './pros_recommend';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -57,6 +59,8 @@ export function createApi(): Hono<Env> {
   v1.route('/', settings);
   v1.route('/', billing);
   v1.route('/me', profile);
+  v1.route('/', catalogue);
+  v1.route('/', prosRecommend);
   return v1;
 }
 

@@ -90,6 +90,8 @@ export interface Shop {
   landmark?: string | null;
   /** What the owner gave when registering; seeded shops have none. */
   application?: ShopApplicationRecord;
+  /** The shop's own page on the public web site; none until the platform makes one. */
+  publicPage?: { verified: boolean } | null;
 }
 
 export interface ShopApplicationRecord {
@@ -193,6 +195,22 @@ export interface Product {
   stock?: number;
   /** The day until which the shop offers it, "yyyy-MM-dd"; null for no end. */
   availableUntil?: string | null;
+  /** Shown to customers; only an explicit false hides it. */
+  visible?: boolean;
+}
+
+/** A customer's public tradesman page on the web site, and the shops that vouch for it. */
+export interface ProPage {
+  id: number;
+  userId: number;
+  trade: string;
+  city: string;
+  /** Only an "approved" page is published. */
+  status: 'draft' | 'pending' | 'approved' | 'rejected';
+  /** "admin" when the service's staff made the page. */
+  addedBy: 'self' | 'admin';
+  /** Shop ids that recommend it. */
+  recommendedBy: number[];
 }
 
 export interface Redemption {
@@ -408,6 +426,7 @@ export interface State {
   files: Map<string, StoredFile>;
   /** Keeps unit tests' output clean; the dev server prints every SMS. */
   quiet: boolean;
+  proPages: ProPage[];
 }
 
 export function createState(seed: SeedName = 'default', quiet = false): State {
@@ -442,6 +461,7 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     uploads: new Map(),
     files: new Map(),
     quiet,
+    proPages: [],
   };
   seeds[seed](st);
   return st;
