@@ -20,3 +20,4 @@ export * as dues from './dues';
 export * as uploads from './uploads';
 export { call, callTimed, ignore } from './call';
 export * as explore from './explore';
+export * as catalogue from './catalogue';

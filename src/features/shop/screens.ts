@@ -20,6 +20,8 @@ const TransactionsScreen = lazyScreen(() => import('./transactions_screen'));
 const ReturnsScreen = lazyScreen(() => import('./returns_screen'));
 const RulesHistoryScreen = lazyScreen(() => import('./rules_history_screen'));
 const Placeholder = lazyScreen(() => import('../placeholder'));
+const ShopProductsScreen = lazyScreen(() => import('./products_screen'));
+const ShopProsScreen = lazyScreen(() => import('./pros_screen'));
 
 /** The finder above the current page; settles when it closes or hands over. */
 export const openFindCustomer = (purpose: FindPurpose): Promise<unknown> =>
@@ -72,6 +74,12 @@ export const openRulesHistory = (): Promise<unknown> => nav.push(createElement(R
 export const openBackOfficePlaceholder = (title: string): Promise<unknown> =>
   nav.push(createElement(Placeholder, { title }));
 
+/** The shop's catalogue of gifts and bonus products. */
+export const openProducts = (): Promise<unknown> => nav.push(createElement(ShopProductsScreen));
+
+/** Recommending tradesmen among the shop's customers. */
+export const openPros = (): Promise<unknown> => nav.push(createElement(ShopProsScreen));
+
 /** What start-up registers; widgets reach these through `opener(name)`. */
 export const shopScreens = {
   openFindCustomer,
@@ -85,6 +93,8 @@ export const shopScreens = {
   openReturns,
   openRulesHistory,
   openBackOfficePlaceholder,
+  openProducts,
+  openPros,
 };
 
 declare module '../../core/screens' {
@@ -100,5 +110,7 @@ declare module '../../core/screens' {
     openReturns: typeof openReturns;
     openRulesHistory: typeof openRulesHistory;
     openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
+    openProducts: typeof openProducts;
+    openPros: typeof openPros;
   }
 }

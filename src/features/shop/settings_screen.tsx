@@ -58,7 +58,7 @@ function ownerRows(): OwnerRow[] {
       title: 'Products',
       subtitle: 'Gifts to redeem, and products that earn bonus points',
       icon: <BoxIcon />,
-      open: placeholder('Products'),
+      open: () => opener('openProducts')(),
     },
     {
       title: 'Offers',
@@ -94,7 +94,7 @@ function ownerRows(): OwnerRow[] {
       title: 'Recommend Site Experts',
       subtitle: `Vouch for your painters, carpenters and plumbers on ${siteHost()}`,
       icon: <ThumbUpIcon />,
-      open: placeholder('Recommend Site Experts'),
+      open: () => opener('openPros')(),
     },
   ];
 }
