@@ -146,6 +146,12 @@ describe('the worth hint', () => {
       rules({ rewardPercent: 3, pointValueRupees: 0.25 }),
       'Worth ₹0.25 to you · a customer earns it with about ₹100 of shopping',
     ],
+    [
+      'a spend that floating point puts a hair above ₹1,000',
+      '23',
+      rules({ rewardPercent: 2.3 }),
+      'Worth ₹23 to you · a customer earns it with about ₹1,000 of shopping',
+    ],
     ['an empty field', '', rules({}), null],
     ['0 points', '0', rules({}), null],
     ['a percent of 0', '300', rules({ rewardPercent: 0 }), null],

@@ -259,7 +259,9 @@ export function _worthHint(pointsText: string, config: JsonMap | null): string |
       : asNum(config.rewardPercent);
   if (!(percent > 0)) return null;
   const worth = points * asNum(config.pointValueRupees);
-  const spend = Math.ceil((points * 100) / percent / 100) * 100;
+  // Rounded up to ₹100; a hair of floating error (2300 ÷ 2.3 gives 1000.0000000000001) is not a step.
+  const hundreds = (points * 100) / percent / 100;
+  const spend = Math.ceil(hundreds - 1e-9) * 100;
   return `Worth ${rupees(worth)} to you · a customer earns it with about ${rupees(spend)} of shopping`;
 }
 
