@@ -26,6 +26,8 @@ import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
 import { catalogue } from './catalogue';
 import { prosRecommend } from './pros_recommend';
+import { staff } from './staff';
+import { reports } from './reports';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -61,6 +63,8 @@ export function createApi(): Hono<Env> {
   v1.route('/me', profile);
   v1.route('/', catalogue);
   v1.route('/', prosRecommend);
+  v1.route('/', staff);
+  v1.route('/', reports);
   return v1;
 }
 

@@ -40,7 +40,8 @@ export function signInPayload(st: State, user: User) {
       superAdmin: user.superAdmin,
       shops: membershipsOf(st, user.id).flatMap((m) => {
         const shop = shopById(st, m.shopId);
-        return shop
+        // A member whose access was removed no longer has the shop among their roles.
+        return shop && m.active !== false
           ? [{ id: shop.id, name: shop.name, status: shop.status, role: m.role, logo_url: shop.logoUrl }]
           : [];
       }),

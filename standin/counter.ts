@@ -11,7 +11,18 @@ import {
   type WireShop,
   type WireTransactionsPage,
 } from '../src/core/contract';
-import { approvedShop, authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
+import {
+  approvedShop,
+  authed,
+  body,
+  fail,
+  inShop,
+  isOwner,
+  memberMay,
+  noPermission,
+  type Ctx,
+  type Env,
+} from './http';
 import { note, waitMs } from './limits';
 import {
   liveOffers,
@@ -74,8 +85,10 @@ counter.get('/shop', (c) => {
     loyalty: { ...shop.loyalty, rewardSlabs: shop.loyalty.rewardSlabs?.map((s) => ({ ...s })) ?? null },
     me: {
       role: member.role,
-      canManual: owner || member.permissions.includes('manual'),
-      canReturn: owner || member.permissions.includes('return'),
+      canAddPoints: memberMay(member, 'add_points'),
+      canRedeem: memberMay(member, 'redeem'),
+      canManual: memberMay(member, 'manual'),
+      canReturn: memberMay(member, 'return'),
       dailyManualLimit: owner ? null : member.dailyManualLimit,
     },
     entitlements: { features: [...shop.features] },

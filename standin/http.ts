@@ -107,12 +107,38 @@ export const inShop: MiddlewareHandler<Env> = async (c, next) => {
   const member = membershipsOf(st, c.get('user').id).find((m) => m.shopId === shopId);
   const shop = shopById(st, shopId);
   if (!member || !shop) return fail(403, 'NOT_MEMBER', 'You are not a member of this shop.');
+  if (member.active === false) {
+    return fail(403, 'ACCESS_REMOVED', 'Your access to this shop was removed. Ask the shop owner.');
+  }
   c.set('shop', shop);
   c.set('member', member);
   await next();
 };
 
 export const isOwner = (c: Ctx) => c.get('member').role === 'owner';
+
+/** What the owner can allow or stop for each staff member at the counter. */
+export type CounterRight = 'add_points' | 'redeem' | 'manual' | 'return' | 'dues';
+
+/** Whether the member may do `right`: an owner may do everything; adding bill points is on unless stopped. */
+export function memberMay(member: Member, right: CounterRight): boolean {
+  if (member.role === 'owner') return true;
+  if (right === 'add_points') return member.canAddPoints !== false;
+  return member.permissions.includes(right);
+}
+
+const REFUSALS: Record<CounterRight, string> = {
+  add_points: 'You are not allowed to add points for bills. Ask the shop owner.',
+  redeem: 'You are not allowed to pay out points. Ask the shop owner.',
+  manual: 'You are not allowed to add manual points. Ask the shop owner.',
+  return: 'You are not allowed to raise returns on bills. Ask the shop owner.',
+  dues: 'You are not allowed to keep the dues book. Ask the shop owner.',
+};
+
+/** Refuses with 403 NO_PERMISSION unless the calling member may do `right`. Every counter route uses it. */
+export function requireRight(c: Ctx, right: CounterRight): void {
+  if (!memberMay(c.get('member'), right)) noPermission(REFUSALS[right]);
+}
 
 export const ownerOnly: MiddlewareHandler<Env> = async (c, next) => {
   if (!isOwner(c)) return noPermission('Only the shop owner can do this.');

@@ -26,8 +26,7 @@ import {
   fail,
   idempotent,
   inShop,
-  isOwner,
-  noPermission,
+  requireRight,
   type Ctx,
   type Env,
 } from './http';
@@ -182,9 +181,7 @@ export function upiIntent(upiId: string, name: string | null, rupees: number, id
 // ------------------------------------------------------------------------------------------- checks
 
 function mayRedeem(c: Ctx): void {
-  if (!isOwner(c) && !c.get('member').permissions.includes('redeem')) {
-    noPermission('You are not allowed to pay out points. Ask the shop owner.');
-  }
+  requireRight(c, 'redeem');
 }
 
 /** The payout of the active shop named in the path; another shop's payout is not found here. */

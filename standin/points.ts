@@ -15,6 +15,7 @@ import {
   inShop,
   isOwner,
   noPermission,
+  requireRight,
   ownFields,
   type Ctx,
   type Env,
@@ -197,6 +198,7 @@ const normInvoice = (s: string) => s.trim().toLowerCase();
 points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
+  requireRight(c, 'add_points');
   const b = await body(c);
   refuseReadOnly(shop);
   const customer = customerFor(st, shop, b.customerId);
@@ -345,9 +347,7 @@ points.post('/shop/points/manual', authed, inShop, approvedShop, idempotent, asy
   const b = await body(c);
   refuseReadOnly(shop);
   const owner = isOwner(c);
-  if (!owner && !member.permissions.includes('manual')) {
-    return noPermission('You are not allowed to add manual points. Ask the shop owner.');
-  }
+  requireRight(c, 'manual');
   const customer = customerFor(st, shop, b.customerId);
   if (!shop.loyalty.enabled)
     return fail(

@@ -114,6 +114,10 @@ export interface Member {
   permissions: Permission[];
   /** The most manual points a staff member may give in one day; null for no limit. */
   dailyManualLimit: number | null;
+  /** False once the owner took the member's access away; absent counts as true. */
+  active?: boolean;
+  /** False when the owner stopped the member adding bill points; absent counts as true. */
+  canAddPoints?: boolean;
 }
 
 /** A customer known to one shop. */

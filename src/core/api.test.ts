@@ -206,6 +206,33 @@ describe('ApiClient answers', () => {
     expect(seen).toEqual([]);
   });
 
+  describe('getRaw failures read as the network messages', () => {
+    afterEach(() => vi.useRealTimers());
+    it('a transport failure is "No internet connection", never the platform text', async () => {
+      const { api } = recording(() => {
+        throw new TypeError('Failed to fetch');
+      });
+      await expect(api.getRaw('shop/reports/transactions.csv')).rejects.toMatchObject({
+        status: 0,
+        code: 'NETWORK',
+        message: 'No internet connection. Please try again.',
+      });
+    });
+    it('gives up after 30 s with "Network is slow"', async () => {
+      vi.useFakeTimers();
+      const { api, sent } = recording(() => new Promise<Response>(() => undefined));
+      const call = api.getRaw('shop/reports/transactions.csv').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(29_999);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await call).toMatchObject({ code: 'NETWORK', message: 'Network is slow. Please try again.' });
+      expect(sent[0].signal.aborted).toBe(true);
+    });
+    it('a body that is not UTF-8 is the unreadable-answer message', async () => {
+      const { api } = recording(() => new Response(new Uint8Array([0xff, 0xfe, 0xfd])));
+      await expect(api.getRaw('x')).rejects.toMatchObject({ code: 'ANSWER' });
+    });
+  });
+
   it('talks to the stand-in through its fetch', async () => {
     const standin = createStandin();
     const api = new ApiClient(BASE, standin.fetch);

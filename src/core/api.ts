@@ -200,7 +200,10 @@ export class ApiClient {
     return this.send({ method: 'DELETE', path: p, shop: false });
   }
 
-  /** A file download as text; transport failures reach the caller as they are. */
+  /**
+   * A file download as text, waiting longer than other calls. Its failures read as every request's do: the
+   * network messages for a timeout or no connection, the service's error at 400 or more (never a sign-out).
+   */
   async getRaw(p: string, query?: Query | null): Promise<string> {
     const abort = new AbortController();
     const req = new Request(this.url(p, query), {
@@ -208,14 +211,25 @@ export class ApiClient {
       headers: this.headers(true),
       signal: abort.signal,
     });
-    const { res, bytes } = await within(
-      this.fetchFn(req).then(async (r) => ({ res: r, bytes: await r.arrayBuffer() })),
-      RAW_TIMEOUT_MS,
-      () => new Error('Timed out'),
-      abort,
-    );
+    let res: Response;
+    let bytes: ArrayBuffer;
+    try {
+      ({ res, bytes } = await within(
+        this.fetchFn(req).then(async (r) => ({ res: r, bytes: await r.arrayBuffer() })),
+        RAW_TIMEOUT_MS,
+        networkSlow,
+        abort,
+      ));
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      throw networkDown();
+    }
     if (res.status >= 400) throw errorFromBody(res.status, bytes);
-    return decodeUtf8(bytes);
+    try {
+      return decodeUtf8(bytes);
+    } catch {
+      throw new ApiException(res.status, 'ANSWER', ANSWER_MESSAGE);
+    }
   }
 
   private async send<T>(s: Sent): Promise<T> {

@@ -101,6 +101,8 @@ export const BUILT_IN_PROFESSIONS: readonly (readonly [code: string, label: stri
  */
 export interface WireShopMe {
   role: string;
+  canAddPoints: boolean;
+  canRedeem: boolean;
   canManual: boolean;
   canReturn: boolean;
   dailyManualLimit: number | null;

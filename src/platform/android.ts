@@ -4,6 +4,7 @@ import { Camera } from '@capacitor/camera';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Geolocation } from '@capacitor/geolocation';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
@@ -40,7 +41,9 @@ export function createParts(): PlatformParts {
     }),
     audio: createHtmlAudio(),
     scanner: createAndroidScanner(BarcodeScanner),
-    share: createAndroidShare(Share),
+    share: createAndroidShare(Share, {
+      writeFile: ({ path, data }) => Filesystem.writeFile({ path, data, directory: Directory.Cache }),
+    }),
     launcher: createAndroidLauncher(AppLauncher),
     clipboard: createAndroidClipboard(Clipboard),
     payments: createCashfreeGateway(),

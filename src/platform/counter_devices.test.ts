@@ -1,4 +1,5 @@
-import { createBrowserShare } from './share';
+import { createAndroidShare, createBrowserShare, safeFileName, toBase64 } from './share';
+import type { ShareFile } from './types';
 import { createAndroidLauncher, createBrowserLauncher, telLink } from './launcher';
 import { distinctCodes, fromCapacitorCamera } from './scanner';
 import { FakeClipboard } from './fakes';
@@ -60,6 +61,82 @@ describe('browser share', () => {
     expect(clipboard.text).toBeNull();
     await expect(share.text('b')).resolves.toBe('copied');
     expect(clipboard.text).toBe('b');
+  });
+});
+
+describe('sharing a file', () => {
+  const file: ShareFile = {
+    name: 'trovela-2025-05-04-to-2025-05-10.csv',
+    mimeType: 'text/csv',
+    bytes: new TextEncoder().encode('\uFEFFa,b\r\n'),
+    subject: 'Trovela transactions',
+  };
+
+  it('hands the file to the browser share sheet when it takes files', async () => {
+    const sent: ShareData[] = [];
+    const nav = {
+      canShare: (d: ShareData) => (d.files?.length ?? 0) > 0,
+      share: async (d: ShareData) => void sent.push(d),
+    } as unknown as Navigator;
+    const downloads: ShareFile[] = [];
+    const share = createBrowserShare(new FakeClipboard(), nav, (f) => downloads.push(f));
+    await expect(share.file(file)).resolves.toBe('shared');
+    expect(sent[0].title).toBe('Trovela transactions');
+    const shared = sent[0].files![0];
+    expect([shared.name, shared.type]).toEqual([file.name, 'text/csv']);
+    expect([...new Uint8Array(await shared.arrayBuffer())]).toEqual([...file.bytes]);
+    expect(downloads).toEqual([]);
+  });
+
+  it.each([
+    ['without a share sheet', {}],
+    ['when files cannot be shared', { canShare: () => false, share: vi.fn() }],
+    [
+      'when sharing is refused',
+      {
+        canShare: () => true,
+        share: () => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' })),
+      },
+    ],
+  ])('downloads the same file %s', async (_, nav) => {
+    const downloads: ShareFile[] = [];
+    const share = createBrowserShare(new FakeClipboard(), nav as unknown as Navigator, (f) =>
+      downloads.push(f),
+    );
+    await expect(share.file(file)).resolves.toBe('downloaded');
+    expect(downloads).toEqual([file]);
+  });
+
+  it('on Android writes the bytes to the cache folder and shares that file', async () => {
+    const written: { path: string; data: string }[] = [];
+    const shared: unknown[] = [];
+    const share = createAndroidShare(
+      { share: async (o) => void shared.push(o) },
+      { writeFile: async (o) => (written.push(o), { uri: `file:///cache/${o.path}` }) },
+    );
+    await expect(share.file(file)).resolves.toBe('shared');
+    expect(written[0].path).toBe(file.name);
+    expect(atob(written[0].data)).toBe(String.fromCharCode(...file.bytes));
+    expect(shared).toEqual([
+      {
+        title: 'Trovela transactions',
+        dialogTitle: 'Trovela transactions',
+        files: [`file:///cache/${file.name}`],
+      },
+    ]);
+  });
+
+  it.each([
+    ['trovela-2025-05-04-to-2025-05-10.csv', 'trovela-2025-05-04-to-2025-05-10.csv'],
+    ['../../etc/passwd', '_.._etc_passwd'],
+    ['', 'file'],
+  ])('keeps the cached name %j plain as %j', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+
+  it('encodes large files to base64 without overflowing the stack', () => {
+    const big = new Uint8Array(200_000).fill(65);
+    expect(toBase64(big)).toBe(btoa('A'.repeat(200_000)));
   });
 });
 

@@ -29,6 +29,8 @@ import type {
   ScannerFailure,
   ScannerOptions,
   Share,
+  FileShareOutcome,
+  ShareFile,
   ShareOutcome,
   SoundPlayer,
 } from './types';
@@ -270,6 +272,15 @@ export class FakeShare implements Share {
     this.shared.push({ text, subject: options.subject });
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+
+  fileAnswer: FileShareOutcome | Error = 'shared';
+  readonly files: ShareFile[] = [];
+
+  async file(file: ShareFile): Promise<FileShareOutcome> {
+    this.files.push(file);
+    if (this.fileAnswer instanceof Error) throw this.fileAnswer;
+    return this.fileAnswer;
   }
 }
 

@@ -65,6 +65,7 @@ export function createPlatform(
     },
     share: {
       text: async (text, options) => (await parts).share.text(text, options),
+      file: async (file) => (await parts).share.file(file),
     },
     launcher: {
       canOpen: async (url) => (await parts).launcher.canOpen(url),

@@ -102,8 +102,20 @@ export interface Scanner {
 /** `copied`: there was no share sheet, so the text went to the clipboard and the caller says so. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 
+/** One file to hand to the share sheet, made in memory. */
+export interface ShareFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+  subject?: string;
+}
+
+/** `downloaded`: there was no way to share a file, so the browser saved it instead. */
+export type FileShareOutcome = 'shared' | 'dismissed' | 'downloaded';
+
 export interface Share {
   text(text: string, options?: { subject?: string }): Promise<ShareOutcome>;
+  file(file: ShareFile): Promise<FileShareOutcome>;
 }
 
 export interface Launcher {

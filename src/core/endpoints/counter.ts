@@ -7,6 +7,9 @@ import { call, ignore } from './call';
 export interface ShopMe {
   role: string;
   isOwner: boolean;
+  /** The counter offers Add points and Redeem only while these hold; the service refuses them otherwise. */
+  canAddPoints: boolean;
+  canRedeem: boolean;
   canManual: boolean;
   canReturn: boolean;
   /** The most manual points the caller may give a day; null for no limit. */
@@ -34,6 +37,9 @@ export const readShopMe = (m: Fields): ShopMe => {
   return {
     role,
     isOwner: role === 'owner',
+    // Anything but a plain false leaves the action offered: the service is the guard, not the button.
+    canAddPoints: m.any('canAddPoints') !== false,
+    canRedeem: m.any('canRedeem') !== false,
     canManual: m.flag('canManual'),
     canReturn: m.flag('canReturn'),
     dailyManualLimit: m.optInt('dailyManualLimit'),

@@ -21,3 +21,5 @@ export * as uploads from './uploads';
 export { call, callTimed, ignore } from './call';
 export * as explore from './explore';
 export * as catalogue from './catalogue';
+export * as staff from './staff';
+export * as reports from './reports';

@@ -107,3 +107,35 @@ export const BoxPlusIcon = ({ size = 24 }: P) => (
     <path d="M12 9v6M9 12h6" />
   </Icon>
 );
+
+export const EditIcon = ({ size = 24 }: P) => (
+  <Icon name="edit" size={size}>
+    <path d="M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4" />
+  </Icon>
+);
+
+export const ShieldIcon = ({ size = 24 }: P) => (
+  <Icon name="shield" size={size}>
+    <path d="M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6l7-3z" />
+    <path d="M9 12l2 2 4-4" />
+  </Icon>
+);
+
+export const PlusIcon = ({ size = 24 }: P) => (
+  <Icon name="plus" size={size}>
+    <path d="M12 5v14M5 12h14" />
+  </Icon>
+);
+
+export const DownloadIcon = ({ size = 24 }: P) => (
+  <Icon name="download" size={size}>
+    <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />
+  </Icon>
+);
+
+export const UndoIcon = ({ size = 24 }: P) => (
+  <Icon name="undo" size={size}>
+    <path d="M9 14L4 9l5-5" />
+    <path d="M4 9h10a6 6 0 0 1 0 12h-3" />
+  </Icon>
+);

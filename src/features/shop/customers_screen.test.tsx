@@ -191,6 +191,16 @@ describe('CustomerDetailScreen', () => {
     expect(await screen.findByText('625')).toBeInTheDocument();
   });
 
+  it('greys out Redeem for staff the owner stopped, saying why', async () => {
+    const standin = createStandin();
+    const member = standin.st.members.find((m) => m.userId === 2)!;
+    member.permissions = member.permissions.filter((p) => p !== 'redeem');
+    await openPage('9000000002', standin);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Redeem' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Add points' })).toBeEnabled();
+    expect(screen.getByText('The shop owner has turned off redeeming points for you.')).toBeInTheDocument();
+  });
+
   it('shows staff no block button', async () => {
     await openPage('9000000002');
     expect(screen.queryByRole('button', { name: /block customer/i })).toBeNull();

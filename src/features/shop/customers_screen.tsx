@@ -4,7 +4,7 @@
  */
 import { useRef, useState } from 'react';
 import type { JsonMap } from '../../core/api';
-import { useApi, useSession } from '../../core/app_context';
+import { useApi, useSession, useShopAccount } from '../../core/app_context';
 import { customers } from '../../core/endpoints';
 import { customerRef, type CustomerDetail, type CustomerSort } from '../../core/endpoints/customers';
 import { asNum, dayMonth, prettyMobile, professions, pts, rupees, shortDate } from '../../core/format';
@@ -30,6 +30,7 @@ import { TextField } from '../../widgets/form';
 import { BlockIcon } from './counter_icons';
 import { entryLabel, LedgerRow } from './ledger_row';
 import { ReturnTag } from './return_tag';
+import { counterRights } from './counter_rights';
 import { pushAddPoints, pushRedeem } from './screens';
 import './customers_screen.css';
 
@@ -210,6 +211,8 @@ function CustomerPage({ detail, reload }: { detail: CustomerDetail; reload: () =
   const mounted = useMounted();
   const c = detail.customer;
   const isOwner = session.activeShop?.role === 'owner';
+  const account = useShopAccount();
+  const rights = counterRights(account.me);
   const title = c.name ?? prettyMobile(c.mobile);
   let line = tradeOf(c.profession);
   if (c.city != null) line += ` · ${c.city}`;
@@ -292,7 +295,7 @@ function CustomerPage({ detail, reload }: { detail: CustomerDetail; reload: () =
           <button
             type="button"
             className="btn btn-filled"
-            disabled={c.blocked}
+            disabled={c.blocked || !rights.canAddPoints}
             onClick={() => void afterFlow(pushAddPoints(customerRef(detail)))}
           >
             <span className="btn-label">Add points</span>
@@ -300,12 +303,17 @@ function CustomerPage({ detail, reload }: { detail: CustomerDetail; reload: () =
           <button
             type="button"
             className="btn btn-filled btn-amber"
-            disabled={c.blocked}
+            disabled={c.blocked || !rights.canRedeem}
             onClick={() => void afterFlow(pushRedeem(customerRef(detail)))}
           >
             <span className="btn-label">Redeem</span>
           </button>
         </div>
+        {!c.blocked && rights.note != null && (
+          <p className="cust-rights" role="note">
+            {rights.note}
+          </p>
+        )}
         {isOwner && (
           <button
             type="button"

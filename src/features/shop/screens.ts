@@ -19,6 +19,7 @@ const LoyaltySettingsScreen = lazyScreen(() => import('./loyalty_settings_screen
 const TransactionsScreen = lazyScreen(() => import('./transactions_screen'));
 const ReturnsScreen = lazyScreen(() => import('./returns_screen'));
 const RulesHistoryScreen = lazyScreen(() => import('./rules_history_screen'));
+const StaffScreen = lazyScreen(() => import('./staff_screen'));
 const Placeholder = lazyScreen(() => import('../placeholder'));
 const ShopProductsScreen = lazyScreen(() => import('./products_screen'));
 const ShopProsScreen = lazyScreen(() => import('./pros_screen'));
@@ -70,6 +71,8 @@ export const openTransactions = (): Promise<unknown> => nav.push(createElement(T
 export const openReturns = (): Promise<unknown> => nav.push(createElement(ReturnsScreen));
 export const openRulesHistory = (): Promise<unknown> => nav.push(createElement(RulesHistoryScreen));
 
+export const openStaff = (): Promise<unknown> => nav.push(createElement(StaffScreen));
+
 /** A back-office page that is not built yet, under its own title. */
 export const openBackOfficePlaceholder = (title: string): Promise<unknown> =>
   nav.push(createElement(Placeholder, { title }));
@@ -95,6 +98,7 @@ export const shopScreens = {
   openBackOfficePlaceholder,
   openProducts,
   openPros,
+  openStaff,
 };
 
 declare module '../../core/screens' {
@@ -112,5 +116,6 @@ declare module '../../core/screens' {
     openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
     openProducts: typeof openProducts;
     openPros: typeof openPros;
+    openStaff: typeof openStaff;
   }
 }

@@ -88,7 +88,7 @@ function ownerRows(): OwnerRow[] {
       title: 'Staff & roles',
       subtitle: 'Who can add points, redeem, give manual points',
       icon: <BadgeIcon />,
-      open: placeholder('Staff & roles'),
+      open: () => opener('openStaff')(),
     },
     {
       title: 'Recommend Site Experts',

@@ -251,3 +251,27 @@ describe('ShopHomeScreen', () => {
     expect(within(header).getByText('Owner · 1 pt = ₹1')).toBeInTheDocument();
   });
 });
+
+describe('the counter under the owner’s rights', () => {
+  it.each([
+    [{}, [true, true], null],
+    [{ canAddPoints: false }, [false, true], 'The shop owner has turned off adding points for you.'],
+    [{ canRedeem: false }, [true, false], 'The shop owner has turned off redeeming points for you.'],
+    [
+      { canAddPoints: false, canRedeem: false },
+      [false, false],
+      'The shop owner has turned off adding and redeeming points for you.',
+    ],
+  ])('staff with %j see the actions enabled %j and the note %j', async (off, enabled, note) => {
+    const standin = createStandin();
+    const member = standin.st.members.find((m) => m.userId === 2)!;
+    if ('canAddPoints' in off) member.canAddPoints = false;
+    if ('canRedeem' in off) member.permissions = member.permissions.filter((p) => p !== 'redeem');
+    await renderApp(<ShopHomeScreen />, { standin, as: '9000000002', role: 1 });
+    const add = await screen.findByRole('button', { name: /Add points/ });
+    const redeem = screen.getByRole('button', { name: /Redeem/ });
+    expect([!(add as HTMLButtonElement).disabled, !(redeem as HTMLButtonElement).disabled]).toEqual(enabled);
+    if (note) expect(await screen.findByText(note)).toBeInTheDocument();
+    else expect(screen.queryByRole('note')).toBeNull();
+  });
+});

@@ -20,6 +20,7 @@ import {
 import { InviteButton } from '../../widgets/invite';
 import { AddCircleIcon, HourglassIcon, PaymentsIcon, ProblemIcon, WarningIcon } from './counter_icons';
 import { LedgerRow } from './ledger_row';
+import { counterRights, type CounterRights } from './counter_rights';
 import { openFindCustomer, openOffers, openPay, type FindPurpose } from './screens';
 import type { ShopAccount } from '../../core/shop_account';
 import './shop_home_screen.css';
@@ -106,6 +107,7 @@ export function ShopHomeScreen() {
             // A save elsewhere (the rules editor) refreshes the account; the header follows it at once.
             data={account.record ? { ...data, shop: account.record.raw } : data}
             isOwner={isOwner}
+            rights={counterRights(account.me)}
             onFind={(purpose) => openThenReload(openFindCustomer(purpose))}
             onPayout={(id) => openThenReload(openPay(id))}
           />
@@ -120,11 +122,13 @@ export default ShopHomeScreen;
 function _Home({
   data,
   isOwner,
+  rights,
   onFind,
   onPayout,
 }: {
   data: HomeData;
   isOwner: boolean;
+  rights: CounterRights;
   onFind: (purpose: FindPurpose) => void;
   onPayout: (id: string) => void;
 }) {
@@ -171,6 +175,7 @@ function _Home({
             icon={<AddCircleIcon size={28} />}
             title="Add points"
             subtitle="From bill amount"
+            disabled={!rights.canAddPoints}
             onTap={() => onFind('earn')}
           />
           <_BigAction
@@ -179,9 +184,15 @@ function _Home({
             icon={<PaymentsIcon size={28} />}
             title="Redeem"
             subtitle="Pay out points"
+            disabled={!rights.canRedeem}
             onTap={() => onFind('redeem')}
           />
         </div>
+        {rights.note != null && (
+          <p className="shop-home-rights" role="note">
+            {rights.note}
+          </p>
+        )}
       </section>
 
       {open.length > 0 && (
@@ -223,6 +234,7 @@ function _BigAction({
   icon,
   title,
   subtitle,
+  disabled = false,
   onTap,
 }: {
   background: string;
@@ -230,10 +242,17 @@ function _BigAction({
   icon: ReactNode;
   title: string;
   subtitle: string;
+  disabled?: boolean;
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="big-action" style={{ background, color: foreground }} onClick={onTap}>
+    <button
+      type="button"
+      className="big-action"
+      style={{ background, color: foreground }}
+      disabled={disabled}
+      onClick={onTap}
+    >
       <span className="big-action-icon">{icon}</span>
       <span className="big-action-title">{title}</span>
       <span className="big-action-sub">{subtitle}</span>

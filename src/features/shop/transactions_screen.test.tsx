@@ -185,7 +185,7 @@ describe('the owner’s way in', () => {
   it('opens the whole ledger from the reports', async () => {
     const { ReportsScreen } = await import('./reports_screen');
     await renderApp(<ReportsScreen />, { as: '9000000001', role: 1 });
-    await userEvent.click(screen.getByRole('button', { name: /All entries/ }));
+    await userEvent.click(await screen.findByRole('button', { name: /All entries/ }));
     expect(await screen.findByRole('heading', { name: 'All entries' })).toBeInTheDocument();
     await waitFor(() => expect(rows()).toHaveLength(6));
   });
