@@ -8,7 +8,8 @@ const H = 480;
 
 /**
  * One frame of a YUV4MPEG2 video that Chromium's fake camera loops: a QR code of `text` (black modules on
- * white, a quiet zone of 4 modules) in the middle of a 640×480 grey picture. `text` null gives a blank frame.
+ * white, a quiet zone of 4 modules) in the middle of a 640×480 grey picture, about 240 pixels wide, as a
+ * code held inside the scanner's window looks. `text` null gives a blank frame.
  */
 export function y4mFrame(text: string | null): Buffer {
   const y = Buffer.alloc(W * H, 200);
@@ -16,7 +17,7 @@ export function y4mFrame(text: string | null): Buffer {
     const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
     const n = modules.size;
     const quiet = 4;
-    const px = Math.floor(440 / (n + 2 * quiet));
+    const px = Math.max(3, Math.floor(240 / (n + 2 * quiet)));
     const side = (n + 2 * quiet) * px;
     const x0 = Math.floor((W - side) / 2);
     const y0 = Math.floor((H - side) / 2);

@@ -34,9 +34,10 @@ test('a counter page that fails to load recovers with "Try again" and the shell 
   page,
   request,
 }) => {
+  // The shell fetches its counter pages ahead, so the network is gone from the start.
+  const chunk = await dropChunk(page, 'find_customer_screen');
   await signInAs(page, request, '9000000001', 'shop:1');
   await expect(page.locator('[data-root="shop"]')).toBeVisible();
-  const chunk = await dropChunk(page, 'find_customer_screen');
   await page.getByRole('button', { name: /^Add points/ }).tap();
   await expect(page.getByText(chunkFailed)).toBeVisible();
 

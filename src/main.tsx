@@ -1,5 +1,5 @@
 /** Start-up, the root view and the root switch. */
-import { StrictMode, Suspense, useEffect } from 'react';
+import { StrictMode, Suspense, useEffect, useReducer, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
 import { adEvents } from './core/ad_events';
@@ -8,6 +8,7 @@ import { discover } from './core/endpoints';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
 import { ErrorBoundary } from './core/error_boundary';
 import { loadProfessions } from './core/format';
+import { codeFor } from './core/lazy_screen';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
 import { Session } from './core/session';
@@ -18,9 +19,9 @@ import { createPlatform } from './platform/select';
 import { createStandinGoogleSignIn } from './platform/google_sign_in';
 import { BarHost, resetBars } from './widgets/common';
 import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
-import { CustomerShell } from './features/customer/screens';
+import { CustomerShell, preloadWallet } from './features/customer/screens';
 import { registerFeatureScreens } from './features/screens';
-import { ShopShell } from './features/shop/screens';
+import { preloadCounter, ShopShell } from './features/shop/screens';
 // Not loaded on demand: it is shown when the network may be gone.
 import { UnreachableScreen } from './features/auth/unreachable_screen';
 import logoUrl from './assets/brand/logo.png';
@@ -33,13 +34,72 @@ export function _Splash() {
   );
 }
 
+/**
+ * Whether `page` can be drawn now; until its screen's code is in, the splash stays, so the switch never shows
+ * a loading fallback (which React would then hold on screen for a while).
+ */
+function useDrawable(page: ReactNode): boolean {
+  const [, drawn] = useReducer((n: number) => n + 1, 0);
+  const code = codeFor(page);
+  useEffect(() => {
+    if (!code) return;
+    let live = true;
+    void code.then(() => live && drawn());
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  return code == null;
+}
+
+/** How long after the shell's first frame its first pages start to load: its own first screen goes first. */
+const PRELOAD_AFTER_MS = 500;
+
+/**
+ * After the shell's first frame and a pause, when the page is idle, the pages its first taps open load too,
+ * so their first open is as quick as a later one. Their code and styles arriving while the shell's first
+ * screen draws its data would slow that screen down.
+ */
+function usePreloadAfterFirstFrame(root: string | null): void {
+  useEffect(() => {
+    const preload = root === 'shop' ? preloadCounter : root === 'customer' ? preloadWallet : null;
+    if (!preload) return;
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: 1000 });
+      else preload();
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle != null) cancelIdleCallback(idle);
+    };
+  }, [root]);
+}
+
 export function RootSwitch() {
   const session = useSession();
+  const shown = _rootPage(session);
+  const drawable = useDrawable(shown?.page ?? null);
+  usePreloadAfterFirstFrame(drawable ? (shown?.root ?? null) : null);
+  if (!shown || !drawable) return <_Splash />;
+  const { page, root } = shown;
+  return (
+    <div className="root-switch" data-root={root}>
+      {/* Keyed by what is shown, so a change of role or sign-in starts past an earlier failure. */}
+      <ErrorBoundary key={page.key ?? root}>
+        <Suspense fallback={<_Splash />}>{page}</Suspense>
+      </ErrorBoundary>
+    </div>
+  );
+}
+
+/** The root page for the session's state, or null while it starts. */
+function _rootPage(session: Session) {
   let page;
   let root: string;
   switch (session.state) {
     case 'loading':
-      return <_Splash />;
+      return null;
     case 'signedOut':
       root = session.langChosen ? 'login' : 'language';
       page = session.langChosen ? <LoginScreen /> : <LanguageScreen fromSettings={false} />;
@@ -59,14 +119,7 @@ export function RootSwitch() {
       break;
     }
   }
-  return (
-    <div className="root-switch" data-root={root}>
-      {/* Keyed by what is shown, so a change of role or sign-in starts past an earlier failure. */}
-      <ErrorBoundary key={page.key ?? root}>
-        <Suspense fallback={<_Splash />}>{page}</Suspense>
-      </ErrorBoundary>
-    </div>
-  );
+  return { page, root };
 }
 
 /** The root view; it listens to the session's language alone. */
@@ -116,6 +169,8 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
 
   const api = new ApiClient(settings.apiBaseUrl);
   const session = new Session(api);
+  // The stored role's shell loads beside the sign-in check instead of after it.
+  session.onStoredRole = (role) => void (role.isShop ? ShopShell : CustomerShell).preload();
   void session.boot();
   const inbox = new Inbox(api);
   const shopAccount = new ShopAccount(api);

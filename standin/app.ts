@@ -28,6 +28,8 @@ import { catalogue } from './catalogue';
 import { prosRecommend } from './pros_recommend';
 import { staff } from './staff';
 import { reports } from './reports';
+import { pro, proDevRoutes } from './pro';
+import { reviews } from './reviews';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -65,6 +67,8 @@ export function createApi(): Hono<Env> {
   v1.route('/', prosRecommend);
   v1.route('/', staff);
   v1.route('/', reports);
+  v1.route('/me', pro);
+  v1.route('/me', reviews);
   return v1;
 }
 
@@ -91,6 +95,7 @@ export function createStandin(holder: Holder = { st: createState('default', true
   app.route('/__dev', devRoutes(holder));
   app.route('/__dev', onboardingDev(holder));
   app.route('/__dev', billingDevRoutes(holder));
+  app.route('/__dev', proDevRoutes(holder));
   app.route('/v1', createApi());
   app.onError((err, c) => {
     if (err.name === 'DroppedConnection') throw err;

@@ -8,7 +8,7 @@ import { PRODUCT_KINDS, type ProductKind } from '../src/core/contract';
 import { extrasOf } from './billing';
 import { standing } from './billing_plans';
 import { authed, body, fail, idempotent, inShop, ownerOnly, type Env } from './http';
-import { now, type Product, type State } from './state';
+import { entriesOfShop, now, type Product, type State } from './state';
 
 export const catalogue = new Hono<Env>();
 
@@ -43,11 +43,11 @@ export const givenCount = (st: State, productId: number): number =>
   st.redemptions.filter((r) => r.giftId === productId && r.status === 'confirmed').length;
 
 /** Units ticked on bills that still stand. */
-export function unitsSoldWithBonus(st: State, productId: number): number {
+export function unitsSoldWithBonus(st: State, p: Product): number {
   let n = 0;
-  for (const e of st.ledger) {
+  for (const e of entriesOfShop(st, p.shopId)) {
     if (e.type !== 'earn_bill' || e.reversedBy != null || !e.bonusItems) continue;
-    for (const line of e.bonusItems) if (line.productId === productId) n += line.qty;
+    for (const line of e.bonusItems) if (line.productId === p.id) n += line.qty;
   }
   return n;
 }
@@ -66,7 +66,7 @@ export const productJson = (st: State, p: Product) => ({
   given_count: givenCount(st, p.id),
   bonus_points: p.bonusPoints,
   unit: p.unit,
-  units_sold_with_bonus: unitsSoldWithBonus(st, p.id),
+  units_sold_with_bonus: unitsSoldWithBonus(st, p),
   visible: p.visible !== false,
   available_until: p.availableUntil ?? null,
 });

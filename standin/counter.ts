@@ -25,6 +25,10 @@ import {
 } from './http';
 import { note, waitMs } from './limits';
 import {
+  after,
+  balancesAt,
+  customersOfShop,
+  entriesBetween,
   liveOffers,
   newUser,
   nextId,
@@ -33,6 +37,7 @@ import {
   pointsAt,
   sendSms,
   shopCustomer,
+  shopTimeline,
   userById,
   userByMobile,
   type LedgerEntry,
@@ -127,10 +132,6 @@ export function ledgerJson(st: State, e: LedgerEntry) {
   };
 }
 
-/** Newest first; ties by id, so the order is total and a cursor never skips or repeats an entry. */
-const newestFirst = (a: LedgerEntry, b: LedgerEntry) =>
-  a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1;
-
 function encodeCursor(e: LedgerEntry): string {
   return base64url(new TextEncoder().encode(JSON.stringify([e.createdAt, e.id])));
 }
@@ -149,13 +150,10 @@ function decodeCursor(text: string): [string, number] {
   return fail(400, 'CURSOR', 'The list could not be continued. Pull down to load it again.');
 }
 
-/** The ledger entries a member may read: the owner every entry of the shop, staff only their own. */
-function visibleEntries(c: Ctx): LedgerEntry[] {
-  const st = c.get('st');
-  const shopId = c.get('shop').id;
+/** Whether a member may read an entry: the owner every entry of the shop, staff only their own. */
+function canRead(c: Ctx): (e: LedgerEntry) => boolean {
   const me = c.get('user').id;
-  const owner = isOwner(c);
-  return st.ledger.filter((e) => e.shopId === shopId && (owner || e.byUserId === me));
+  return isOwner(c) ? () => true : (e) => e.byUserId === me;
 }
 
 counter.get('/shop/transactions', approvedShop, (c) => {
@@ -174,16 +172,24 @@ counter.get('/shop/transactions', approvedShop, (c) => {
       )
     : null;
   const before = c.req.query('before');
-  let list = visibleEntries(c)
-    .filter((e) => !wanted || wanted.has(e.type))
-    .sort(newestFirst);
+  const timeline = shopTimeline(st, c.get('shop').id);
+  let i = 0;
   if (before) {
     const [at, id] = decodeCursor(before);
-    list = list.filter((e) => e.createdAt < at || (e.createdAt === at && e.id < id));
+    i = after(timeline, at, id);
   }
-  const page = list.slice(0, limit);
-  const next = list.length > limit ? encodeCursor(page[page.length - 1]) : null;
-  return c.json({ items: page.map((e) => ledgerJson(st, e)), next } satisfies WireTransactionsPage);
+  // One entry past the page tells whether there is a next one.
+  const readable = canRead(c);
+  const page: LedgerEntry[] = [];
+  for (; i < timeline.length && page.length <= limit; i++) {
+    const e = timeline[i];
+    if (readable(e) && (!wanted || wanted.has(e.type))) page.push(e);
+  }
+  const next = page.length > limit ? encodeCursor(page[limit - 1]) : null;
+  return c.json({
+    items: page.slice(0, limit).map((e) => ledgerJson(st, e)),
+    next,
+  } satisfies WireTransactionsPage);
 });
 
 // ------------------------------------------------------------------------------------- the dashboard
@@ -203,10 +209,8 @@ function dayStart(text: string, what: string): number {
 
 function outstanding(st: State, shop: Shop) {
   let points = 0;
-  for (const sc of st.customers) {
-    if (sc.shopId !== shop.id) continue;
-    points += Math.max(0, pointsAt(st, shop.id, sc.userId).balance);
-  }
+  const balances = balancesAt(st, shop.id);
+  for (const sc of customersOfShop(st, shop.id)) points += Math.max(0, balances.get(sc.userId) ?? 0);
   return { points, rupees: Math.round(points * shop.loyalty.pointValueRupees * 100) / 100 };
 }
 
@@ -224,7 +228,12 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
     const t = Date.parse(iso);
     return t >= start && t < end;
   };
-  const entries = st.ledger.filter((e) => e.shopId === shop.id && inPeriod(e.createdAt));
+  // Times are all ISO strings in UTC, so they compare as text; the timeline is newest first, so the
+  // period is one stretch of it.
+  const startIso = new Date(start).toISOString();
+  const endIso = new Date(end).toISOString();
+  const timeline = shopTimeline(st, shop.id);
+  const entries = timeline.slice(after(timeline, endIso, 0), after(timeline, startIso, 0));
   const bills = entries.filter((e) => e.type === 'earn_bill' && e.reversedBy == null);
   const sum = (list: LedgerEntry[], f: (e: LedgerEntry) => number) => list.reduce((n, e) => n + f(e), 0);
 
@@ -252,26 +261,23 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
     .filter((r) => r.shopId === shop.id && r.status === 'confirmed' && inPeriod(r.createdAt))
     .reduce((n, r) => n + r.rupees, 0);
 
-  const recent = [...st.ledger]
-    .filter((e) => e.shopId === shop.id)
-    .sort(newestFirst)
-    .slice(0, 10)
-    .map((e) => {
-      const customer = userById(st, e.customerId);
-      return {
-        customer: customer?.name ?? null,
-        profession: customer?.profession ?? null,
-        created_at: e.createdAt,
-        by_name: e.byName,
-        points: e.points,
-        type: e.type,
-      };
-    });
+  const recent = timeline.slice(0, 10).map((e) => {
+    const customer = userById(st, e.customerId);
+    return {
+      customer: customer?.name ?? null,
+      profession: customer?.profession ?? null,
+      created_at: e.createdAt,
+      by_name: e.byName,
+      points: e.points,
+      type: e.type,
+    };
+  });
 
   return c.json({
     purchaseRupees: sum(bills, (e) => e.billRupees ?? 0),
-    customers: st.customers.filter((sc) => sc.shopId === shop.id).length,
-    newCustomers: st.customers.filter((sc) => sc.shopId === shop.id && inPeriod(sc.joinedAt)).length,
+    customers: customersOfShop(st, shop.id).length,
+    newCustomers: customersOfShop(st, shop.id).filter((sc) => sc.joinedAt >= startIso && sc.joinedAt < endIso)
+      .length,
     pointsIssued: issued,
     pointsRedeemed: redeemed,
     outstanding: outstanding(st, shop),
@@ -340,13 +346,13 @@ counter.get('/shop/redemptions', approvedShop, (c) => {
 /** The customer as this shop sees them: who they are and their points here. */
 export function customerRef(st: State, shop: Shop, user: User) {
   const p = pointsAt(st, shop.id, user.id);
+  const between = entriesBetween(st, shop.id, user.id);
   let returnHeld = 0;
-  for (const e of st.ledger) {
-    if (e.shopId !== shop.id || e.customerId !== user.id) continue;
+  for (const e of between) {
     if (e.type === 'return_hold' || e.type === 'return_release') returnHeld -= e.points;
   }
   const known = shopCustomer(st, shop.id, user.id);
-  const visited = st.ledger.some((e) => e.shopId === shop.id && e.customerId === user.id);
+  const visited = between.length > 0;
   return {
     id: user.id,
     name: user.name,

@@ -2,21 +2,30 @@
 import { Hono } from 'hono';
 import { customerRef, ledgerJson } from './counter';
 import { approvedShop, authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
-import { pointsAt, shopCustomer, userById, type LedgerEntry, type ShopCustomer, type State } from './state';
+import {
+  balanceAt,
+  customersOfShop,
+  entriesBetween,
+  pointsAt,
+  shopCustomer,
+  userById,
+  type LedgerEntry,
+  type ShopCustomer,
+  type State,
+} from './state';
 
 export const customers = new Hono<Env>();
 
 const HISTORY_LIMIT = 50;
 const OPEN_PAYOUTS = new Set(['held', 'paid', 'disputed']);
 
-const entriesOf = (st: State, shopId: number, userId: number) =>
-  st.ledger.filter((e) => e.shopId === shopId && e.customerId === userId);
+const entriesOf = (st: State, shopId: number, userId: number) => [...entriesBetween(st, shopId, userId)];
 
 const newestFirst = (a: LedgerEntry, b: LedgerEntry) =>
   a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1;
 
 /** The latest bill or points entry: when the customer last came to the counter. */
-function lastVisit(entries: LedgerEntry[]): string | null {
+function lastVisit(entries: readonly LedgerEntry[]): string | null {
   let last: string | null = null;
   for (const e of entries) {
     if (e.type !== 'earn_bill' && e.type !== 'earn_manual') continue;
@@ -51,14 +60,13 @@ customers.get('/shop/customers', authed, inShop, approvedShop, (c) => {
   const digits = search.replace(/\D/g, '');
   const byDigits = /^[\d\s+-]+$/.test(search) && digits.length >= 3;
 
-  const rows = st.customers
-    .filter((sc) => sc.shopId === shop.id)
+  const rows = customersOfShop(st, shop.id)
     .map((sc) => {
       const user = userById(st, sc.userId)!;
       return {
         user,
-        lastVisit: lastVisit(entriesOf(st, shop.id, sc.userId)),
-        balance: pointsAt(st, shop.id, sc.userId).balance,
+        lastVisit: lastVisit(entriesBetween(st, shop.id, sc.userId)),
+        balance: balanceAt(st, shop.id, sc.userId),
       };
     })
     .filter(({ user }) => {

@@ -5,7 +5,7 @@ import { haversineKm, placeOf, positionParams, roundKm, textParam, wholeParam } 
 import { authed, fail, type Env } from './http';
 import { exampleBill } from './reward_math';
 import { SHOP_CATEGORIES } from './shared_lists';
-import { pointsAt, type Shop, type State } from './state';
+import { entriesBetween, pointsAt, shopCustomer, type Shop, type State } from './state';
 import { offerFor } from './wallet';
 
 export const discover = new Hono<Env>();
@@ -22,9 +22,7 @@ const categoryName = (code: string): string => SHOP_CATEGORIES.find((c) => c.cod
 
 /** The customer's points at a shop, or null when they have no card there. */
 function cardPoints(st: State, shopId: number, userId: number): number | null {
-  const known =
-    st.customers.some((k) => k.shopId === shopId && k.userId === userId) ||
-    st.ledger.some((e) => e.shopId === shopId && e.customerId === userId);
+  const known = shopCustomer(st, shopId, userId) != null || entriesBetween(st, shopId, userId).length > 0;
   return known ? pointsAt(st, shopId, userId).balance : null;
 }
 

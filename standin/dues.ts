@@ -17,6 +17,7 @@ import {
 } from './http';
 import { book } from './points';
 import {
+  entryById,
   liveOffers,
   now,
   nowIso,
@@ -324,8 +325,7 @@ dues.post('/shop/dues/:entryId/undo', authed, inShop, approvedShop, async (c) =>
   if (entry.reversedAt != null) return fail(409, 'ALREADY_UNDONE', 'This entry was already undone.');
   entry.reversedAt = nowIso(st);
   // Points earned on a payment that never happened go back too.
-  const earned =
-    entry.pointsEntryId == null ? undefined : st.ledger.find((e) => e.id === entry.pointsEntryId);
+  const earned = entry.pointsEntryId == null ? undefined : entryById(st, entry.pointsEntryId);
   if (earned && earned.reversedBy == null) {
     const me = c.get('user');
     const reversal = pushEntry(st, {

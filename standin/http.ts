@@ -5,6 +5,9 @@ import {
   membershipsOf,
   now,
   shopById,
+  storeAnswer,
+  storedAnswer,
+  TOKEN_IDLE_MS,
   userById,
   type Member,
   type Shop,
@@ -76,8 +79,7 @@ export function bearer(c: Ctx): string | null {
   return m ? m[1] : null;
 }
 
-/** A token left unused this long stops working; the app then signs out. */
-export const TOKEN_IDLE_MS = 90 * 86_400_000;
+export { TOKEN_IDLE_MS };
 
 /** The signed-in user; 401 for a missing, unknown, revoked or long-unused token. */
 export const authed: MiddlewareHandler<Env> = async (c, next) => {
@@ -169,7 +171,7 @@ export const idempotent: MiddlewareHandler<Env> = async (c, next) => {
   const text = await c.req.raw.clone().text();
   // A retry that arrives while the first send is still being handled waits for it, then replays it.
   while (inFlight.has(id)) await inFlight.get(id);
-  const stored = st.idempotency.get(id);
+  const stored = storedAnswer(st, id);
   if (stored) {
     if (stored.path !== path || stored.body !== text) {
       return fail(409, 'IDEMPOTENCY_CONFLICT', IDEMPOTENCY_CONFLICT_MESSAGE);
@@ -182,7 +184,7 @@ export const idempotent: MiddlewareHandler<Env> = async (c, next) => {
     await next();
     if (c.res.status < 400) {
       const answer = c.res.headers.get('Content-Type')?.includes('json') ? await c.res.clone().json() : null;
-      st.idempotency.set(id, { path, body: text, status: c.res.status, answer });
+      storeAnswer(st, id, { path, body: text, status: c.res.status, answer });
     }
   } finally {
     inFlight.delete(id);

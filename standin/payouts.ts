@@ -31,6 +31,7 @@ import {
   type Env,
 } from './http';
 import {
+  entriesBetween,
   now,
   nowIso,
   pointsAt,
@@ -99,8 +100,7 @@ export function lotsOf(st: State, shop: Shop, customerId: number): Lot[] {
       left -= used;
     }
   };
-  for (const e of st.ledger) {
-    if (e.shopId !== shop.id || e.customerId !== customerId) continue;
+  for (const e of entriesBetween(st, shop.id, customerId)) {
     if (e.type === 'redeem_release' || cancelled.has(e.id)) continue;
     if (e.points > 0) {
       lots.push({

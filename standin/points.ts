@@ -21,6 +21,9 @@ import {
   type Env,
 } from './http';
 import {
+  entriesOfShop,
+  entriesWithInvoice,
+  entryById,
   liveOffers,
   memberOf,
   now,
@@ -193,8 +196,6 @@ function smsEarned(st: State, shop: Shop, customer: User, pts: number, balance: 
 
 // --------------------------------------------------------------------------------------- bill points
 
-const normInvoice = (s: string) => s.trim().toLowerCase();
-
 points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
@@ -232,13 +233,8 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
     invoiceNo = b.invoiceNo.trim() || null;
   }
   if (invoiceNo != null) {
-    const used = st.ledger.some(
-      (e) =>
-        e.shopId === shop.id &&
-        e.type === 'earn_bill' &&
-        e.reversedBy == null &&
-        e.invoiceNo != null &&
-        normInvoice(e.invoiceNo) === normInvoice(invoiceNo!),
+    const used = entriesWithInvoice(st, shop.id, invoiceNo).some(
+      (e) => e.type === 'earn_bill' && e.reversedBy == null,
     );
     if (used)
       return fail(
@@ -375,10 +371,9 @@ points.post('/shop/points/manual', authed, inShop, approvedShop, idempotent, asy
   if (limit != null) {
     const from = dayStartMs(st);
     // Points given today by this member; a reversed entry gave nothing.
-    const given = st.ledger
+    const given = entriesOfShop(st, shop.id)
       .filter(
         (e) =>
-          e.shopId === shop.id &&
           e.type === 'earn_manual' &&
           e.byUserId === me.id &&
           e.reversedBy == null &&
@@ -406,22 +401,28 @@ points.post('/shop/points/manual', authed, inShop, approvedShop, idempotent, asy
 
 // ------------------------------------------------------------------------------------------ reversal
 
+/** An earn entry of this shop named by its public id ("TX001042") or its number. */
+function earnedEntry(st: State, shopId: number, ref: string): LedgerEntry | undefined {
+  const m = /^(?:TX)?(\d{1,15})$/.exec(ref);
+  const e = m ? entryById(st, Number(m[1])) : undefined;
+  if (!e || (e.publicId !== ref && String(e.id) !== ref)) return undefined;
+  return e.shopId === shopId && EARNED.has(e.type) ? e : undefined;
+}
+
 points.post('/shop/points/:entryId/reverse', authed, inShop, approvedShop, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const me = c.get('user');
   const ref = c.req.param('entryId');
   const b = await body(c);
-  const earned = st.ledger.find(
-    (e) => e.shopId === shop.id && (e.publicId === ref || String(e.id) === ref) && EARNED.has(e.type),
-  );
+  const earned = earnedEntry(st, shop.id, ref);
   if (!earned) return fail(404, 'NO_ENTRY', 'This entry could not be found.');
   if (!isOwner(c) && earned.byUserId !== me.id) {
     return noPermission('You can reverse only the entries you added. Ask the shop owner.');
   }
   if (earned.reversedBy != null) {
     // The same caller sending again (a resend after a lost answer) gets the reversal it already made.
-    const done = st.ledger.find((e) => e.id === earned.reversedBy);
+    const done = entryById(st, earned.reversedBy);
     if (done?.byUserId === me.id) return c.json({ ok: true, reversalId: done.publicId });
     return fail(409, 'ALREADY_REVERSED', 'This entry was already reversed.');
   }

@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import { authed, body, fail, type Env } from './http';
 import { LANGUAGES } from './onboarding';
+import { forgetProPage } from './pro';
 
 export const profile = new Hono<Env>();
 
@@ -78,6 +79,7 @@ profile.post('/delete-account', async (c) => {
     );
   }
   st.members = st.members.filter((m) => m.userId !== user.id);
+  forgetProPage(st, user.id);
   Object.assign(user, {
     mobile: null,
     name: null,

@@ -4,28 +4,46 @@
  */
 import { Hono } from 'hono';
 import { authed, body, fail, inShop, ownerOnly, type Env } from './http';
-import { userById, type ProPage, type Shop, type State } from './state';
+import { isPublished } from './pro';
+import { PRO_CITIES, PRO_TRADES } from './seed_pro';
+import {
+  entriesBetween,
+  nowIso,
+  shopCustomer,
+  userById,
+  type ProPageRecord,
+  type Shop,
+  type State,
+} from './state';
 
 export const prosRecommend = new Hono<Env>();
 
 const backOffice = [authed, inShop, ownerOnly] as const;
 
-const sameCity = (a: string | null | undefined, b: string | null | undefined) =>
-  a != null && b != null && a.trim().toLowerCase() === b.trim().toLowerCase();
+/** The page's city is named by its slug; the shop's by its name. */
+const inCity = (page: ProPageRecord, city: string | null) => {
+  const slug = page.live?.citySlug;
+  const name = PRO_CITIES.find((c) => c.slug === slug)?.name;
+  return name != null && city != null && name.toLowerCase() === city.trim().toLowerCase();
+};
+
+const vouches = (st: State, shopId: number, proId: number) =>
+  st.proRecommendations.some((r) => r.shopId === shopId && r.proId === proId);
 
 const knownTo = (st: State, shopId: number, userId: number) =>
-  st.customers.some((k) => k.shopId === shopId && k.userId === userId) ||
-  st.ledger.some((e) => e.shopId === shopId && e.customerId === userId);
+  shopCustomer(st, shopId, userId) != null || entriesBetween(st, shopId, userId).length > 0;
+
+const nameOf = (st: State, p: ProPageRecord) => p.live?.name ?? userById(st, p.userId)?.name ?? '';
 
 /** The published pages the shop may recommend, by name. */
-function listFor(st: State, shop: Shop): ProPage[] {
-  const nameOf = (p: ProPage) => userById(st, p.userId)?.name ?? '';
+function listFor(st: State, shop: Shop): ProPageRecord[] {
   return st.proPages
-    .filter((p) => p.status === 'approved' && sameCity(p.city, shop.city) && knownTo(st, shop.id, p.userId))
-    .sort((a, b) => nameOf(a).localeCompare(nameOf(b)) || a.id - b.id);
+    .filter((p) => isPublished(p) && inCity(p, shop.city) && knownTo(st, shop.id, p.userId))
+    .sort((a, b) => nameOf(st, a).localeCompare(nameOf(st, b)) || a.id - b.id);
 }
 
-const tradeName = (st: State, code: string) => st.professions.find((p) => p.code === code)?.name ?? code;
+const tradeName = (slug: string | undefined) =>
+  PRO_TRADES.find((t) => t.slug === slug)?.singular ?? slug ?? '';
 
 prosRecommend.get('/shop/pros', ...backOffice, (c) => {
   const st = c.get('st');
@@ -33,10 +51,10 @@ prosRecommend.get('/shop/pros', ...backOffice, (c) => {
   return c.json({
     pros: listFor(st, shop).map((p) => ({
       id: p.id,
-      name: userById(st, p.userId)?.name ?? '',
-      trade: tradeName(st, p.trade),
-      added_by: p.addedBy,
-      recommended: p.recommendedBy.includes(shop.id),
+      name: nameOf(st, p),
+      trade: tradeName(p.live?.trade),
+      added_by: p.addedBy ?? 'self',
+      recommended: vouches(st, shop.id, p.id),
     })),
     canRecommend: shop.publicPage?.verified === true,
     hasPage: shop.publicPage != null,
@@ -53,7 +71,7 @@ prosRecommend.put('/shop/pros/:id', ...backOffice, async (c) => {
   }
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
   const page = st.proPages.find((p) => p.id === id);
-  const vouched = page?.recommendedBy.includes(shop.id) === true;
+  const vouched = page != null && vouches(st, shop.id, page.id);
   // A recommendation already given can always be withdrawn, even when the page has left the list.
   const listed = page != null && listFor(st, shop).includes(page);
   if (!page || (!listed && !(vouched && !b.recommended))) {
@@ -66,8 +84,7 @@ prosRecommend.put('/shop/pros/:id', ...backOffice, async (c) => {
       'Only verified shop pages can recommend. Trovela verifies your page after checking your shop.',
     );
   }
-  page.recommendedBy = b.recommended
-    ? [...new Set([...page.recommendedBy, shop.id])]
-    : page.recommendedBy.filter((s) => s !== shop.id);
+  st.proRecommendations = st.proRecommendations.filter((r) => !(r.shopId === shop.id && r.proId === page.id));
+  if (b.recommended) st.proRecommendations.push({ shopId: shop.id, proId: page.id, at: nowIso(st) });
   return c.json({ ok: true, recommended: b.recommended });
 });

@@ -5,7 +5,7 @@
 import { Hono } from 'hono';
 import type { EntryType } from '../src/core/contract';
 import { authed, fail, inShop, noPermission, type Ctx, type Env } from './http';
-import { now, userById, type LedgerEntry, type State } from './state';
+import { entriesBetween, entriesOfShop, now, userById, type LedgerEntry, type State } from './state';
 
 export const reports = new Hono<Env>();
 
@@ -69,7 +69,7 @@ const within = (p: Period, iso: string) => {
 };
 
 const shopEntries = (st: State, shopId: number, p: Period) =>
-  st.ledger.filter((e) => e.shopId === shopId && within(p, e.createdAt));
+  entriesOfShop(st, shopId).filter((e) => within(p, e.createdAt));
 
 const ISSUED: ReadonlySet<EntryType> = new Set<EntryType>(['earn_bill', 'earn_manual']);
 
@@ -106,12 +106,8 @@ reports.get('/shop/reports/top-customers', (c) => {
     .filter((sc) => sc.shopId === shop.id)
     .map((sc) => {
       const user = userById(st, sc.userId);
-      const bills = st.ledger.filter(
-        (e) =>
-          e.shopId === shop.id &&
-          e.customerId === sc.userId &&
-          e.type === 'earn_bill' &&
-          e.reversedBy == null,
+      const bills = entriesBetween(st, shop.id, sc.userId).filter(
+        (e) => e.type === 'earn_bill' && e.reversedBy == null,
       );
       const purchase = bills.reduce((n, e) => n + Math.max(0, (e.billRupees ?? 0) - e.returnedRupees), 0);
       const months = Math.max(1, (t - Date.parse(sc.joinedAt)) / (30 * DAY_MS));

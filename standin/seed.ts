@@ -3,6 +3,7 @@ import { BUILT_IN_PROFESSIONS } from '../src/core/contract';
 import { seedHash } from './passwords';
 import { seedDiscover } from './seed_discover';
 import { seedBilling } from './seed_billing';
+import { seedPro } from './seed_pro';
 import { seedPros } from './seed_pros';
 import { newUser, pushEntry } from './records';
 import type { LedgerEntry, LoyaltyConfig, Profession, Shop, State, User } from './state';
@@ -336,6 +337,7 @@ export const seeds: Record<SeedName, (st: State) => void> = {
     );
     seedDiscover(st);
     seedBilling(st);
+    seedPro(st);
     seedPros(st);
   },
 };

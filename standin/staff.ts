@@ -4,7 +4,17 @@
  */
 import { Hono } from 'hono';
 import { authed, body, fail, inShop, memberMay, ownerOnly, type Ctx, type Env } from './http';
-import { newUser, nextId, now, nowIso, userById, userByMobile, type Member, type State } from './state';
+import {
+  entriesOfShop,
+  newUser,
+  nextId,
+  now,
+  nowIso,
+  userById,
+  userByMobile,
+  type Member,
+  type State,
+} from './state';
 
 export const staff = new Hono<Env>();
 
@@ -21,8 +31,8 @@ const TEN_DIGITS = /^\d{10}$/;
 function memberJson(st: State, m: Member) {
   const user = userById(st, m.userId);
   const since = now(st).getTime() - WEEK_MS;
-  const entries = st.ledger.filter(
-    (e) => e.shopId === m.shopId && e.byUserId === m.userId && Date.parse(e.createdAt) >= since,
+  const entries = entriesOfShop(st, m.shopId).filter(
+    (e) => e.byUserId === m.userId && Date.parse(e.createdAt) >= since,
   ).length;
   return {
     id: m.userId,

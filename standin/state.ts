@@ -203,20 +203,6 @@ export interface Product {
   visible?: boolean;
 }
 
-/** A customer's public tradesman page on the web site, and the shops that vouch for it. */
-export interface ProPage {
-  id: number;
-  userId: number;
-  trade: string;
-  city: string;
-  /** Only an "approved" page is published. */
-  status: 'draft' | 'pending' | 'approved' | 'rejected';
-  /** "admin" when the service's staff made the page. */
-  addedBy: 'self' | 'admin';
-  /** Shop ids that recommend it. */
-  recommendedBy: number[];
-}
-
 export interface Redemption {
   id: number;
   shopId: number;
@@ -291,6 +277,8 @@ export interface StoredAnswer {
   body: string;
   status: number;
   answer: unknown;
+  /** When it was stored (service clock, ms). */
+  at: number;
 }
 
 export type FaultKind = 'offline' | 'lost' | 'slow' | 'html502' | 'unauthorized';
@@ -391,6 +379,60 @@ export interface StoredFile {
   bytes: Uint8Array;
 }
 
+/** What a tradesman's page shows; the body of PUT me/pro, checked. */
+export interface ProContent {
+  name: string;
+  citySlug: string;
+  trade: string;
+  moreTrades: string[];
+  areaIds: number[];
+  experienceYears: number | null;
+  about: string;
+  startingRate: string;
+  tasks: { name: string; price: string }[];
+  photos: { url: string; w: number; h: number }[];
+}
+
+/** A customer's public tradesman page and where it stands with the platform's check. */
+export interface ProPageRecord {
+  id: number;
+  userId: number;
+  /** "pending" (never live yet), "approved", "rejected" or "removed". */
+  status: 'pending' | 'approved' | 'rejected' | 'removed';
+  /** The approved content the web site shows; null until a first approval (and after removal). */
+  live: ProContent | null;
+  /** The last saved content not yet approved (or the one just rejected); null when none. */
+  submitted: ProContent | null;
+  slug: string;
+  verifiedAt: string | null;
+  proActive: boolean;
+  rejectReason: string | null;
+  createdAt: string;
+  /** "admin" when the service's staff made the page; the tradesman otherwise. */
+  addedBy?: 'self' | 'admin';
+}
+
+/** An enquiry from the web site for one page. */
+export interface ProLeadRecord {
+  id: number;
+  proId: number;
+  name: string;
+  message: string | null;
+  /** International form without the plus. */
+  phone: string;
+  createdAt: string;
+}
+
+export interface ShopReviewRecord {
+  shopId: number;
+  userId: number;
+  rating: number;
+  body: string | null;
+  hidden: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
 export interface State {
   seed: SeedName;
   /** How far the service's clock runs ahead of the machine's. */
@@ -428,9 +470,13 @@ export interface State {
   duesReminders: Map<string, number>;
   uploads: Map<string, UploadTicket>;
   files: Map<string, StoredFile>;
+  proPages: ProPageRecord[];
+  proLeads: ProLeadRecord[];
+  /** Shops that vouch for a tradesman's page. */
+  proRecommendations: { shopId: number; proId: number; at: string }[];
+  shopReviews: ShopReviewRecord[];
   /** Keeps unit tests' output clean; the dev server prints every SMS. */
   quiet: boolean;
-  proPages: ProPage[];
 }
 
 export function createState(seed: SeedName = 'default', quiet = false): State {
@@ -464,35 +510,272 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     duesReminders: new Map(),
     uploads: new Map(),
     files: new Map(),
-    quiet,
     proPages: [],
+    proLeads: [],
+    proRecommendations: [],
+    shopReviews: [],
+    quiet,
   };
   seeds[seed](st);
   return st;
 }
 
+/** A repeated request is answered as the first for this long; after that its key is forgotten. */
+export const REPLAY_MS = 24 * 3_600_000;
+/** The outbox keeps this many texts, newest last. */
+export const OUTBOX_MAX = 1000;
+/** A token left unused this long stops working; the app then signs out. */
+export const TOKEN_IDLE_MS = 90 * 86_400_000;
+
+/** The stored answer for an idempotency key, if it is still kept. */
+export function storedAnswer(st: State, id: string): StoredAnswer | undefined {
+  const stored = st.idempotency.get(id);
+  if (stored && now(st).getTime() - stored.at > REPLAY_MS) {
+    st.idempotency.delete(id);
+    return undefined;
+  }
+  return stored;
+}
+
+/** Keeps an answer for replays, forgetting those past their day (the oldest come first in the map). */
+export function storeAnswer(st: State, id: string, answer: Omit<StoredAnswer, 'at'>): void {
+  const t = now(st).getTime();
+  for (const [key, old] of st.idempotency) {
+    if (t - old.at <= REPLAY_MS) break;
+    st.idempotency.delete(key);
+  }
+  st.idempotency.delete(id);
+  st.idempotency.set(id, { ...answer, at: t });
+}
+
 export function sendSms(st: State, to: string, text: string): void {
   st.outbox.push({ to, text, at: nowIso(st) });
+  if (st.outbox.length > OUTBOX_MAX) st.outbox.splice(0, st.outbox.length - OUTBOX_MAX);
   if (!st.quiet) console.log(`SMS to ${to}: ${text}`);
 }
+
+const issued = new WeakMap<State, number>();
 
 export function issueToken(st: State, userId: number): string {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
   const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  const t = now(st).getTime();
+  // Now and then, tokens unused past their time are dropped, so the store holds the live ones.
+  const count = (issued.get(st) ?? 0) + 1;
+  issued.set(st, count);
+  if (count % 256 === 0) {
+    for (const [old, usedAt] of st.tokenUsedAt) {
+      if (st.tokens.has(old) && t - usedAt <= TOKEN_IDLE_MS) continue;
+      st.tokens.delete(old);
+      st.tokenUsedAt.delete(old);
+    }
+  }
   st.tokens.set(token, userId);
-  st.tokenUsedAt.set(token, now(st).getTime());
+  st.tokenUsedAt.set(token, t);
   return token;
 }
 
-export const userByMobile = (st: State, mobile: string) => st.users.find((u) => u.mobile === mobile);
-export const userById = (st: State, id: number) => st.users.find((u) => u.id === id);
+// ------------------------------------------------------------------------------------------ indexes
+
+/**
+ * Look-ups kept beside the lists, so a route costs about the same at 20,000 entries as at the seed. The
+ * lists stay the truth and are only ever appended to: each index catches up with what was pushed since it
+ * last looked, and starts over when a list is replaced or shrinks. Keys never change in place (ids, shop,
+ * customer, invoice); a mobile can, so a mobile's hit is checked and a miss looks through the users.
+ */
+interface Followed<T, I> {
+  list: T[];
+  seen: number;
+  index: I;
+}
+
+function follower<T, I>(make: () => I, add: (index: I, item: T) => void) {
+  const all = new WeakMap<State, Followed<T, I>>();
+  return (st: State, list: T[]): I => {
+    let f = all.get(st);
+    if (!f || f.list !== list || list.length < f.seen) {
+      f = { list, seen: 0, index: make() };
+      all.set(st, f);
+    }
+    for (; f.seen < list.length; f.seen++) add(f.index, list[f.seen]);
+    return f.index;
+  };
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+/** The map under `key`, made when missing. */
+function inner<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let found = map.get(key);
+  if (found === undefined) map.set(key, (found = make()));
+  return found;
+}
+
+/** How an invoice number is compared: "sh-1001 " is "SH-1001". */
+export const invoiceKey = (invoiceNo: string) => invoiceNo.trim().toLowerCase();
+
+const ledgerIndex = follower(
+  () => ({
+    byId: new Map<number, LedgerEntry>(),
+    byShop: new Map<number, LedgerEntry[]>(),
+    byCustomer: new Map<number, LedgerEntry[]>(),
+    /** shop → customer → entries. */
+    byPair: new Map<number, Map<number, LedgerEntry[]>>(),
+    byInvoice: new Map<string, LedgerEntry[]>(),
+    /** Points are never changed once booked, so a running sum is each balance: shop → customer → points. */
+    balances: new Map<number, Map<number, number>>(),
+  }),
+  (ix, e: LedgerEntry) => {
+    ix.byId.set(e.id, e);
+    const balances = inner(ix.balances, e.shopId, () => new Map<number, number>());
+    balances.set(e.customerId, (balances.get(e.customerId) ?? 0) + e.points);
+    push(ix.byShop, e.shopId, e);
+    push(ix.byCustomer, e.customerId, e);
+    push(
+      inner(ix.byPair, e.shopId, () => new Map<number, LedgerEntry[]>()),
+      e.customerId,
+      e,
+    );
+    if (e.invoiceNo != null) push(ix.byInvoice, `${e.shopId}:${invoiceKey(e.invoiceNo)}`, e);
+  },
+);
+
+const userIndex = follower(
+  () => ({ byId: new Map<number, User>(), byMobile: new Map<string, User>() }),
+  (ix, u: User) => {
+    ix.byId.set(u.id, u);
+    if (u.mobile != null) ix.byMobile.set(u.mobile, u);
+  },
+);
+
+const customerIndex = follower(
+  () => ({
+    /** shop → customer → record. */
+    byPair: new Map<number, Map<number, ShopCustomer>>(),
+    byShop: new Map<number, ShopCustomer[]>(),
+    byUser: new Map<number, ShopCustomer[]>(),
+  }),
+  (ix, c: ShopCustomer) => {
+    inner(ix.byPair, c.shopId, () => new Map<number, ShopCustomer>()).set(c.userId, c);
+    push(ix.byShop, c.shopId, c);
+    push(ix.byUser, c.userId, c);
+  },
+);
+
+const none: readonly never[] = Object.freeze([]);
+
+/** The shop's entries in id order (the order they were booked). */
+export const entriesOfShop = (st: State, shopId: number): readonly LedgerEntry[] =>
+  ledgerIndex(st, st.ledger).byShop.get(shopId) ?? none;
+
+/** The customer's entries at every shop, in id order. */
+export const entriesOfCustomer = (st: State, userId: number): readonly LedgerEntry[] =>
+  ledgerIndex(st, st.ledger).byCustomer.get(userId) ?? none;
+
+/** The entries between one shop and one customer, in id order. */
+export const entriesBetween = (st: State, shopId: number, userId: number): readonly LedgerEntry[] =>
+  ledgerIndex(st, st.ledger).byPair.get(shopId)?.get(userId) ?? none;
+
+/** The shop's entries booked with this invoice number, compared as `invoiceKey` does. */
+export const entriesWithInvoice = (st: State, shopId: number, invoiceNo: string): readonly LedgerEntry[] =>
+  ledgerIndex(st, st.ledger).byInvoice.get(`${shopId}:${invoiceKey(invoiceNo)}`) ?? none;
+
+/** A customer's balance at one shop, locked points included. */
+export const balanceAt = (st: State, shopId: number, userId: number): number =>
+  balancesAt(st, shopId).get(userId) ?? 0;
+
+/** Every customer's balance at one shop, by customer id; a customer with no entries is absent. */
+export const balancesAt = (st: State, shopId: number): ReadonlyMap<number, number> =>
+  ledgerIndex(st, st.ledger).balances.get(shopId) ?? noBalances;
+
+const noBalances: ReadonlyMap<number, number> = new Map();
+
+/** Newest first; ties by id, so the order is total and a cursor never skips or repeats an entry. */
+export const newestFirst = (a: LedgerEntry, b: LedgerEntry) =>
+  a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1;
+
+const timelines = new WeakMap<
+  State,
+  Map<number, { from: readonly LedgerEntry[]; seen: number; list: LedgerEntry[] }>
+>();
+
+/** The first place in a newest-first list where `e` would go. */
+function placeOf(list: readonly LedgerEntry[], e: LedgerEntry): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (newestFirst(list[mid], e) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The shop's entries newest first, kept in order as entries are booked (most land at the front). */
+export function shopTimeline(st: State, shopId: number): readonly LedgerEntry[] {
+  const from = entriesOfShop(st, shopId);
+  let all = timelines.get(st);
+  if (!all) timelines.set(st, (all = new Map()));
+  let t = all.get(shopId);
+  if (!t || t.from !== from || from.length < t.seen) {
+    t = { from, seen: 0, list: [] };
+    all.set(shopId, t);
+  }
+  if (from.length - t.seen > 64) {
+    t.list.push(...from.slice(t.seen));
+    t.list.sort(newestFirst);
+    t.seen = from.length;
+  }
+  for (; t.seen < from.length; t.seen++) {
+    const e = from[t.seen];
+    t.list.splice(placeOf(t.list, e), 0, e);
+  }
+  return t.list;
+}
+
+/** Where a newest-first list goes on after the entry at (createdAt, id): the first entry older than it. */
+export function after(list: readonly LedgerEntry[], createdAt: string, id: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const e = list[mid];
+    const older = e.createdAt < createdAt || (e.createdAt === createdAt && e.id < id);
+    if (older) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+export const entryById = (st: State, id: number): LedgerEntry | undefined =>
+  ledgerIndex(st, st.ledger).byId.get(id);
+
+export function userByMobile(st: State, mobile: string): User | undefined {
+  const hit = userIndex(st, st.users).byMobile.get(mobile);
+  if (hit?.mobile === mobile) return hit;
+  return st.users.find((u) => u.mobile === mobile);
+}
+
+export const userById = (st: State, id: number): User | undefined => userIndex(st, st.users).byId.get(id);
 export const shopById = (st: State, id: number) => st.shops.find((s) => s.id === id);
 export const membershipsOf = (st: State, userId: number) => st.members.filter((m) => m.userId === userId);
 
 export const memberOf = (st: State, shopId: number, userId: number) =>
   st.members.find((m) => m.shopId === shopId && m.userId === userId);
-export const shopCustomer = (st: State, shopId: number, userId: number) =>
-  st.customers.find((c) => c.shopId === shopId && c.userId === userId);
+export const shopCustomer = (st: State, shopId: number, userId: number): ShopCustomer | undefined =>
+  customerIndex(st, st.customers).byPair.get(shopId)?.get(userId);
+
+/** The shops that know this customer, in the order they met. */
+export const cardsOf = (st: State, userId: number): readonly ShopCustomer[] =>
+  customerIndex(st, st.customers).byUser.get(userId) ?? none;
+
+/** The customers the shop knows, in the order it met them. */
+export const customersOfShop = (st: State, shopId: number): readonly ShopCustomer[] =>
+  customerIndex(st, st.customers).byShop.get(shopId) ?? none;
 
 /** A customer's points at one shop, and the part of them still locked. */
 export function pointsAt(st: State, shopId: number, userId: number) {
@@ -500,8 +783,7 @@ export function pointsAt(st: State, shopId: number, userId: number) {
   let balance = 0;
   let locked = 0;
   let nextUnlockAt: string | null = null;
-  for (const e of st.ledger) {
-    if (e.shopId !== shopId || e.customerId !== userId) continue;
+  for (const e of entriesBetween(st, shopId, userId)) {
     balance += e.points;
     if (e.points > 0 && e.reversedBy == null && e.lockedUntil && Date.parse(e.lockedUntil) > t) {
       locked += e.points;

@@ -40,6 +40,7 @@ export async function as(s: Standin, mobile: string, shopId?: number) {
     post: (path: string, body: unknown = {}, key?: string) => call('POST', path, body, key),
     put: (path: string, body: unknown) => call('PUT', path, body),
     patch: (path: string, body: unknown) => call('PATCH', path, body),
+    del: (path: string) => call('DELETE', path),
   };
 }
 

@@ -5,6 +5,8 @@ import type { WireEarned, WireWalletHome } from '../src/core/contract';
 import { homeAds } from './ads';
 import { authed, fail, type Ctx, type Env } from './http';
 import {
+  cardsOf,
+  entriesOfCustomer,
   liveOffers,
   now,
   pointsAt,
@@ -38,12 +40,12 @@ const LADDER: readonly { name: string; threshold: number; color: string; perks: 
   },
 ];
 
-const mine = (st: State, userId: number) => st.ledger.filter((e) => e.customerId === userId);
+const mine = (st: State, userId: number) => entriesOfCustomer(st, userId);
 
 /** The shops where the customer has a card: known to the shop, or with points there, in order of first visit. */
 export function cardShops(st: State, userId: number): Shop[] {
   const first = new Map<number, string>();
-  for (const c of st.customers) if (c.userId === userId) first.set(c.shopId, c.joinedAt);
+  for (const c of cardsOf(st, userId)) first.set(c.shopId, c.joinedAt);
   for (const e of mine(st, userId)) {
     const seen = first.get(e.shopId);
     if (seen == null || e.createdAt < seen) first.set(e.shopId, e.createdAt);

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { ErrorBoundary } from './error_boundary';
+import { codeFor } from './lazy_screen';
 import { Observable } from './observable';
 
 export type EntryKind = 'page' | 'sheet' | 'dialog';
@@ -50,6 +51,10 @@ export class Navigator extends Observable {
    */
   private unpushed: number[] = [];
   private attached = false;
+  /** Moves at every pop to the first page, so a page still waiting for its code is not shown after it. */
+  private era = 0;
+  /** Pages waiting for their screen's code, by screen: a second open while it loads is the same open. */
+  private waiting = new Map<unknown, Promise<unknown>>();
 
   get stack(): readonly Entry[] {
     return this.entries;
@@ -99,26 +104,49 @@ export class Navigator extends Observable {
   }
 
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
-    return this.add<T>('page', element, true);
+    return this.once(element, () => this.add<T>('page', element, true));
   }
 
   /** Replaces the top page; its opener's wait ends now with `result`, as if it had closed. */
   replace<T = unknown>(element: ReactNode, result?: unknown): Promise<T | undefined> {
     const top = this.topPage();
-    if (!top) return this.push<T>(element);
-    return new Promise<T | undefined>((resolve) => {
-      const next: Entry = {
-        id: this.nextId++,
-        kind: 'page',
-        element,
-        resolve: resolve as (v: unknown) => void,
-        dismissible: true,
-        returnFocus: top.returnFocus,
-      };
-      this.entries = this.entries.map((e) => (e.id === top.id ? next : e));
-      top.resolve(result);
-      this.notify();
+    return this.once(element, () => {
+      if (!top) return this.push<T>(element);
+      // The page that asked was closed or covered while the code loaded: its hand-over is void.
+      if (this.topPage() !== top) return Promise.resolve(undefined);
+      return new Promise<T | undefined>((resolve) => {
+        const next: Entry = {
+          id: this.nextId++,
+          kind: 'page',
+          element,
+          resolve: resolve as (v: unknown) => void,
+          dismissible: true,
+          returnFocus: top.returnFocus,
+        };
+        this.entries = this.entries.map((e) => (e.id === top.id ? next : e));
+        top.resolve(result);
+        this.notify();
+      });
     });
+  }
+
+  /**
+   * Shows a page once its screen's code is here (at once when it is), so no page shows a loading fallback
+   * for code already on its way; the page below stays in place meanwhile.
+   */
+  private once<T>(element: ReactNode, show: () => Promise<T | undefined>): Promise<T | undefined> {
+    const code = codeFor(element);
+    if (!code) return show();
+    const screen = (element as { type: unknown }).type;
+    const same = this.waiting.get(screen);
+    if (same) return same as Promise<T | undefined>;
+    const era = this.era;
+    const shown = code.then(() => {
+      this.waiting.delete(screen);
+      return era === this.era ? show() : undefined;
+    });
+    this.waiting.set(screen, shown);
+    return shown;
   }
 
   showSheet<T = unknown>(
@@ -142,6 +170,8 @@ export class Navigator extends Observable {
 
   /** Closes everything above the root page (after a sign-in, or a finished registration). */
   popToFirst(): void {
+    this.era++;
+    this.waiting.clear();
     if (this.entries.length === 0) return;
     const gone = this.entries;
     this.entries = [];
@@ -153,6 +183,8 @@ export class Navigator extends Observable {
 
   /** Forgets every entry without touching history; for tests and sign-out. */
   reset(): void {
+    this.era++;
+    this.waiting.clear();
     const gone = this.entries;
     this.entries = [];
     this.ownBacks = 0;

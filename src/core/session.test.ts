@@ -85,6 +85,49 @@ describe('choosing the active role', () => {
 });
 
 describe('boot', () => {
+  it('asks the store for every value at once, and names the stored role before the service answers', async () => {
+    const store = new MemoryStore({ token: 't', role: 'shop:12', lang: 'hi', city: 'Jaipur' });
+    // Each read answers only once all five were asked: reads made one after another never finish.
+    const asked = new Set<string>();
+    let allAsked = () => {};
+    const together = new Promise<void>((r) => (allAsked = r));
+    const read = store.read.bind(store);
+    store.read = async (key: string) => {
+      asked.add(key);
+      if (asked.size === 5) allAsked();
+      await together;
+      return read(key);
+    };
+    let answer = (_r: Response) => {};
+    const api = new ApiClient('http://standin.test/v1', () => new Promise<Response>((r) => (answer = r)));
+    const session = new Session(api, store);
+    const told: ActiveRole[] = [];
+    session.onStoredRole = (role) => told.push(role);
+    const booted = session.boot();
+    await vi.waitFor(() => expect(told).toEqual([ActiveRole.shop(12)]));
+    expect(session.state).toBe('loading');
+    answer(Response.json(payload(false, [shop(12)])));
+    await booted;
+    expect(session).toMatchObject({ state: 'ready', lang: 'hi', city: 'Jaipur' });
+    expect(session.activeShop?.id).toBe(12);
+    expect([...asked].sort()).toEqual(['city', 'lang', 'role', 'token', 'upiId']);
+  });
+
+  it('reads the role afresh for a sign-in after a start that signed out', async () => {
+    const { session, store } = sessionWith(
+      () => Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }),
+      { token: 'old', role: 'shop:1', lang: 'en' },
+    );
+    const told: ActiveRole[] = [];
+    session.onStoredRole = (role) => told.push(role);
+    await session.boot();
+    expect(session.state).toBe('signedOut');
+    expect(store.data.has('role')).toBe(false);
+    // Someone else signs in on this phone, holding shop 1 and a wallet: nothing says which is theirs.
+    await session.signedIn({ token: 'new', ...payload(true, [shop(1)]) });
+    expect(session.state).toBe('needsRole');
+  });
+
   it('without a token signs out and keeps the language', async () => {
     const { session } = sessionWith(() => Response.json({}), { lang: 'hi' });
     await session.boot();

@@ -102,6 +102,8 @@ export class Session extends Observable {
   readonly api: ApiClient;
   private readonly store: KeyValueStore;
   onSignOut: (() => Promise<void>) | null = null;
+  /** Told the stored role as soon as a start with a sign-in has read it, before the service answers. */
+  onStoredRole: ((role: ActiveRole) => void) | null = null;
 
   state: SessionState = 'loading';
   lang = 'en';
@@ -116,6 +118,8 @@ export class Session extends Observable {
   private signingOut = false;
   /** Set after a start without an answer, so the next resume or reconnect fills in the shops. */
   private offlineStart = false;
+  /** The role as the start read it, used once by the first role choice instead of a second read. */
+  private bootRole: { token: string; read: Promise<string | null> } | null = null;
 
   constructor(api: ApiClient, store: KeyValueStore = platform.storage) {
     super();
@@ -134,16 +138,23 @@ export class Session extends Observable {
   }
 
   async boot(): Promise<void> {
+    // Every value is asked for at once: each read waits on the sealed store, not on the read before it.
+    const role = this.store.read('role').catch(() => null);
     let token: string | null;
     try {
-      const lang = await this.store.read('lang');
+      const [lang, city, upiId, stored] = await Promise.all([
+        this.store.read('lang'),
+        this.store.read('city'),
+        this.store.read('upiId'),
+        this.store.read('token'),
+      ]);
       if (lang != null) {
         this.lang = lang;
         this.langChosen = true;
       }
-      this.city = await this.store.read('city');
-      this.upiId = await this.store.read('upiId');
-      token = await this.store.read('token');
+      this.city = city;
+      this.upiId = upiId;
+      token = stored;
     } catch {
       this.state = 'signedOut';
       this.notify();
@@ -155,6 +166,11 @@ export class Session extends Observable {
       return;
     }
     this.api.token = token;
+    this.bootRole = { token, read: role };
+    void role.then((text) => {
+      const known = ActiveRole.decode(text);
+      if (known && this.state === 'loading' && this.api.token === token) this.onStoredRole?.(known);
+    });
     try {
       await this.refresh();
     } catch (e) {
@@ -166,6 +182,13 @@ export class Session extends Observable {
     }
   }
 
+  /** The stored role: as the start read it, once, for the sign-in it was read with; else read afresh. */
+  private storedRole(): Promise<string | null> {
+    const boot = this.bootRole;
+    this.bootRole = null;
+    return boot && boot.token === this.api.token ? boot.read : this.store.read('role');
+  }
+
   /**
    * No usable answer: restore the stored role alone and try again once the device is back. Without a stored
    * role nothing says whether the account is new, so the role picker (which offers registration) must wait.
@@ -173,7 +196,7 @@ export class Session extends Observable {
   private async startOffline(): Promise<void> {
     let stored: string | null = null;
     try {
-      stored = await this.store.read('role');
+      stored = await this.storedRole();
     } catch {
       // An unreadable role counts as none.
     }
@@ -256,7 +279,7 @@ export class Session extends Observable {
     const sent = this.api.token;
     let stored: ActiveRole | null = null;
     try {
-      stored = ActiveRole.decode(await this.store.read('role'));
+      stored = ActiveRole.decode(await this.storedRole());
     } catch {
       // An unreadable role counts as none.
     }
@@ -327,6 +350,7 @@ export class Session extends Observable {
     } finally {
       this.api.token = null;
       this.api.shopId = null;
+      this.bootRole = null;
       this.city = null;
       this.upiId = null;
       this.shops = [];

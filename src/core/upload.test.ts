@@ -15,6 +15,7 @@ import {
   pickAndUploadPhotoSized,
   putBytes,
   storedUrl,
+  UNREADABLE_PHOTO,
   uploadTarget,
   type UploadDeps,
 } from './upload';
@@ -274,6 +275,16 @@ describe('picking and uploading', () => {
       w: 1600,
       h: 1200,
       url: expect.stringMatching(/\/v1\/files\//),
+    });
+  });
+
+  it('fails with the upload message, not a broken photo, when the photo cannot be read for its size', async () => {
+    const t = await setup();
+    t.photo('w.jpg', 1000);
+    t.codec.dimensions = null;
+    await expect(pickAndUploadPhotoSized(t.api, t.deps)).rejects.toMatchObject({
+      code: 'UPLOAD_FAILED',
+      message: UNREADABLE_PHOTO,
     });
   });
 

@@ -19,6 +19,9 @@ export const CAMERA_OFF =
   'Camera is switched off for Trovela. Allow Camera in phone Settings, or choose from gallery.';
 export const GALLERY_OFF = 'Could not open the gallery. Allow Photos access in phone Settings.';
 export const PUT_NETWORK = 'Photo upload failed. Check internet and try again.';
+export const UNREADABLE_PHOTO = 'Photo upload failed: this photo could not be read. Try another photo.';
+
+const unreadablePhoto = () => new ApiException(400, 'UPLOAD_FAILED', UNREADABLE_PHOTO);
 
 /** The limit as the user reads it: whole MB from 1 MB up, else whole KB (2097152 → "2 MB", 512000 → "500 KB"). */
 export function limitText(maxBytes: number): string {
@@ -197,8 +200,10 @@ export async function pickAndUploadPhotoSized(
     deps,
   );
   if (!done) return null;
-  const size = await deps.codec.size(done.bytes);
-  return { h: size?.height ?? 0, url: done.url, w: size?.width ?? 0 };
+  const size = await deps.codec.size(done.bytes).catch(() => null);
+  // A page photo without its size cannot be laid out; the customer picks another rather than saving a broken one.
+  if (!size || !(size.width > 0) || !(size.height > 0)) throw unreadablePhoto();
+  return { h: Math.round(size.height), url: done.url, w: Math.round(size.width) };
 }
 
 // --------------------------------------------------------------------------------- the source sheet

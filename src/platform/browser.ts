@@ -5,7 +5,7 @@ import type { PlatformParts } from './parts';
 import { createBrowserStore } from './storage';
 import { createBrowserClipboard } from './clipboard';
 import { createBrowserLauncher } from './launcher';
-import { createBrowserScanner, loadJsQr } from './scanner';
+import { createBrowserScanner, loadWorkerDecoder } from './scanner';
 import { createBrowserShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
@@ -26,7 +26,7 @@ export function createParts(): PlatformParts {
     scanner: createBrowserScanner({
       mediaDevices: navigator.mediaDevices,
       permissions: navigator.permissions,
-      loadDecoder: loadJsQr,
+      loadDecoder: loadWorkerDecoder,
     }),
     share: createBrowserShare(clipboard),
     launcher: createBrowserLauncher(),

@@ -1,7 +1,7 @@
 import { createAndroidShare, createBrowserShare, safeFileName, toBase64 } from './share';
 import type { ShareFile } from './types';
 import { createAndroidLauncher, createBrowserLauncher, telLink } from './launcher';
-import { distinctCodes, fromCapacitorCamera } from './scanner';
+import { distinctCodes, fromCapacitorCamera, windowInVideo } from './scanner';
 import { FakeClipboard } from './fakes';
 
 describe('telLink', () => {
@@ -25,6 +25,41 @@ describe('distinctCodes', () => {
     const report = distinctCodes((codes) => seen.push(codes.map((c) => c.text)));
     for (const t of ['ZK1.a', 'ZK1.a', null, 'ZK1.b', 'ZK1.a']) report(t === null ? [] : [{ text: t }]);
     expect(seen).toEqual([['ZK1.a'], ['ZK1.b'], ['ZK1.a']]);
+  });
+});
+
+describe('windowInVideo', () => {
+  const video = { width: 640, height: 480 };
+  it.each([
+    // A box as tall as the video and narrower: the sides are cut off, the window keeps its scale.
+    [
+      'box cut at the sides',
+      { width: 360, height: 480 },
+      { left: 80, top: 140, side: 200 },
+      { x: 170, y: 90, width: 300, height: 300 },
+    ],
+    // A box twice the video's size: half a video pixel per box pixel.
+    [
+      'box larger than the video',
+      { width: 1280, height: 960 },
+      { left: 440, top: 280, side: 400 },
+      { x: 170, y: 90, width: 300, height: 300 },
+    ],
+    // A window near the edge is clamped to the picture.
+    [
+      'window at the edge',
+      { width: 640, height: 480 },
+      { left: 0, top: 0, side: 200 },
+      { x: 0, y: 0, width: 250, height: 250 },
+    ],
+  ])('maps the scan window with its margin into the video: %s', (_name, box, win, crop) => {
+    expect(windowInVideo(video, box, win)).toEqual(crop);
+  });
+
+  it('reads the whole picture without a window or before the box has a size', () => {
+    const whole = { x: 0, y: 0, width: 640, height: 480 };
+    expect(windowInVideo(video, { width: 360, height: 480 }, null)).toEqual(whole);
+    expect(windowInVideo(video, { width: 0, height: 0 }, { left: 0, top: 0, side: 100 })).toEqual(whole);
   });
 });
 

@@ -6,6 +6,7 @@
 import type {
   CameraFacing,
   CameraPermission,
+  ScanArea,
   ScannedCode,
   Scanner,
   ScannerController,
@@ -188,8 +189,8 @@ export function createAndroidScanner(plugin: BarcodeScannerLike): Scanner {
 
 // ---------------------------------------------------------------------------------------------- Browser
 
-/** Reads one frame; answers the QR code's text or null. */
-export type FrameDecoder = (data: Uint8ClampedArray, width: number, height: number) => string | null;
+/** Reads one picture, which it closes; answers the QR code's text or null. */
+export type FrameDecoder = (frame: ImageBitmap) => Promise<string | null>;
 
 export interface BrowserScannerDeps {
   mediaDevices?: MediaDevices;
@@ -199,8 +200,32 @@ export interface BrowserScannerDeps {
 }
 
 const FRAME_GAP_MS = 80;
-// The whole picture is read, shrunk to this long side: enough for a phone's QR code, quick to decode.
+// The picture handed to the decoder is shrunk to this long side: enough for a phone's QR code, quick to decode.
 const MAX_FRAME_SIDE = 640;
+// Around the scan window this much of its side is read too, so a code held a little off still reads.
+const WINDOW_MARGIN = 0.25;
+
+/** Where, in the video's own pixels, the scan window lies when the video covers its box (cropped, centred). */
+export function windowInVideo(
+  video: { width: number; height: number },
+  box: { width: number; height: number },
+  win: ScanArea | null,
+): { x: number; y: number; width: number; height: number } {
+  const whole = { x: 0, y: 0, width: video.width, height: video.height };
+  if (!win || box.width <= 0 || box.height <= 0 || video.width <= 0 || video.height <= 0) return whole;
+  const scale = Math.max(box.width / video.width, box.height / video.height);
+  const offX = (box.width - video.width * scale) / 2;
+  const offY = (box.height - video.height * scale) / 2;
+  const margin = win.side * WINDOW_MARGIN;
+  const clampX = (v: number) => Math.min(video.width, Math.max(0, v));
+  const clampY = (v: number) => Math.min(video.height, Math.max(0, v));
+  const x0 = clampX(Math.floor((win.left - margin - offX) / scale));
+  const y0 = clampY(Math.floor((win.top - margin - offY) / scale));
+  const x1 = clampX(Math.ceil((win.left + win.side + margin - offX) / scale));
+  const y1 = clampY(Math.ceil((win.top + win.side + margin - offY) / scale));
+  if (x1 - x0 < 1 || y1 - y0 < 1) return whole;
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
 
 const isRefusal = (e: unknown) =>
   typeof e === 'object' &&
@@ -213,8 +238,8 @@ class BrowserScannerController implements ScannerController {
   private readonly onError: (failure: ScannerFailure) => void;
   private readonly deps: BrowserScannerDeps;
   private video: HTMLVideoElement | null = null;
-  private canvas: HTMLCanvasElement | null = null;
   private stream: MediaStream | null = null;
+  private readonly scanArea: ScannerOptions['scanArea'];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private decoder: FrameDecoder | null = null;
   private wanted = false;
@@ -228,6 +253,7 @@ class BrowserScannerController implements ScannerController {
     this.facing = options.facing;
     this.report = distinctCodes(options.onCodes);
     this.onError = options.onError;
+    this.scanArea = options.scanArea;
   }
 
   private readonly onVisibility = () => {
@@ -274,32 +300,41 @@ class BrowserScannerController implements ScannerController {
     if (this.video) this.video.srcObject = null;
   }
 
+  /** One picture at a time: the next is taken a moment after the decoder answered the last. */
   private schedule(): void {
     if (this.timer != null) clearTimeout(this.timer);
+    const mine = this.generation;
     this.timer = setTimeout(() => {
       this.timer = null;
       if (!this.stream) return;
-      this.readFrame();
-      this.schedule();
+      void this.readFrame(mine)
+        .catch(() => undefined)
+        .then(() => {
+          if (mine === this.generation && this.stream) this.schedule();
+        });
     }, FRAME_GAP_MS);
   }
 
-  private readFrame(): void {
+  private async readFrame(mine: number): Promise<void> {
     const video = this.video;
     const decode = this.decoder;
     if (!video || !decode || video.readyState < 2 || video.videoWidth === 0) return;
-    const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(video.videoWidth, video.videoHeight));
-    const w = Math.round(video.videoWidth * scale);
-    const h = Math.round(video.videoHeight * scale);
-    this.canvas ??= document.createElement('canvas');
-    const canvas = this.canvas;
-    if (canvas.width !== w) canvas.width = w;
-    if (canvas.height !== h) canvas.height = h;
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) return;
-    ctx.drawImage(video, 0, 0, w, h);
-    const text = decode(ctx.getImageData(0, 0, w, h).data, w, h);
-    if (text != null) this.report([{ text }]);
+    const box = { width: video.clientWidth, height: video.clientHeight };
+    const win =
+      this.scanArea && box.width > 0 && box.height > 0 ? this.scanArea(box.width, box.height) : null;
+    const crop = windowInVideo({ width: video.videoWidth, height: video.videoHeight }, box, win);
+    const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(crop.width, crop.height));
+    // Only the window's pixels are copied, and the copy is handed over, never drawn on the main thread.
+    const frame = await createImageBitmap(video, crop.x, crop.y, crop.width, crop.height, {
+      resizeWidth: Math.max(1, Math.round(crop.width * scale)),
+      resizeHeight: Math.max(1, Math.round(crop.height * scale)),
+    });
+    if (mine !== this.generation) {
+      frame.close();
+      return;
+    }
+    const text = await decode(frame);
+    if (text != null && mine === this.generation && this.stream) this.report([{ text }]);
   }
 
   async start(host: HTMLElement): Promise<void> {
@@ -381,9 +416,56 @@ export function createBrowserScanner(deps: BrowserScannerDeps): Scanner {
   };
 }
 
-/** jsQR on a frame, loaded with the first scan. */
-export async function loadJsQr(): Promise<FrameDecoder> {
+/** jsQR on the main thread: where no worker can draw a picture. */
+async function mainThreadDecoder(): Promise<FrameDecoder> {
   const { default: jsQR } = await import('jsqr');
-  return (data, width, height) =>
-    jsQR(data, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null;
+  const canvas = document.createElement('canvas');
+  return async (frame) => {
+    try {
+      canvas.width = frame.width;
+      canvas.height = frame.height;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) return null;
+      ctx.drawImage(frame, 0, 0);
+      const { data } = ctx.getImageData(0, 0, frame.width, frame.height);
+      return jsQR(data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
+    } finally {
+      frame.close();
+    }
+  };
+}
+
+let shared: Promise<FrameDecoder> | null = null;
+
+/**
+ * jsQR in a worker, started with the first scan and kept for the next: the main thread only copies the
+ * scan window's pixels. A worker that fails hands its waiting pictures back unread and the main thread
+ * takes over.
+ */
+export function loadWorkerDecoder(): Promise<FrameDecoder> {
+  shared ??= (async () => {
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return mainThreadDecoder();
+    const worker = new Worker(new URL('./scan_worker.ts', import.meta.url), { type: 'module' });
+    const waiting = new Map<number, (text: string | null) => void>();
+    let fallback: Promise<FrameDecoder> | null = null;
+    let next = 0;
+    worker.onmessage = (e: MessageEvent<{ id: number; text: string | null }>) => {
+      waiting.get(e.data.id)?.(e.data.text);
+      waiting.delete(e.data.id);
+    };
+    worker.onerror = () => {
+      fallback ??= mainThreadDecoder();
+      for (const done of waiting.values()) done(null);
+      waiting.clear();
+    };
+    return async (frame) => {
+      if (fallback) return (await fallback)(frame);
+      return new Promise<string | null>((resolve) => {
+        const id = ++next;
+        waiting.set(id, resolve);
+        worker.postMessage({ id, frame }, [frame]);
+      });
+    };
+  })();
+  return shared;
 }

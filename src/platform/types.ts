@@ -73,8 +73,17 @@ export interface ScannerFailure {
   message: string | null;
 }
 
+/** A square in a box's own pixels. */
+export interface ScanArea {
+  left: number;
+  top: number;
+  side: number;
+}
+
 export interface ScannerOptions {
   facing: CameraFacing;
+  /** Where the scan window lies in a camera box of w × h; only there are codes read. The whole picture when absent. */
+  scanArea?: (w: number, h: number) => ScanArea;
   /** Each capture that differs from the last one reported; the same code held up is reported once. */
   onCodes: (codes: ScannedCode[]) => void;
   onError: (failure: ScannerFailure) => void;

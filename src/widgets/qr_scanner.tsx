@@ -95,6 +95,7 @@ export function QrScannerView({ title, hint, onCode, busy }: QrScannerViewProps)
     (): ScannerController =>
       platform.scanner.create({
         facing: facingRef.current,
+        scanArea: scanWindow,
         onCodes: (codes) => {
           const text = acceptedCode(codes);
           if (text == null || busyRef.current) return;

@@ -23,3 +23,5 @@ export * as explore from './explore';
 export * as catalogue from './catalogue';
 export * as staff from './staff';
 export * as reports from './reports';
+export * as pro from './pro';
+export * as reviews from './reviews';

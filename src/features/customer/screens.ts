@@ -10,7 +10,7 @@ const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
 const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
 const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
-const Placeholder = lazyScreen(() => import('../placeholder'));
+const ProProfileScreen = lazyScreen(() => import('./pro_profile_screen'));
 
 export const openMyQr = (): Promise<unknown> => nav.push(createElement(MyQrScreen));
 
@@ -35,8 +35,21 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
   await showReceivedSheet(payout);
 }
 
-/** The customer's public tradesman page; its screens come later. */
-export const openProPage = (): Promise<unknown> => nav.push(createElement(Placeholder, { title: 'My page' }));
+/** The customer's own public tradesman page, with its editor. */
+export const openProPage = (): Promise<unknown> => nav.push(createElement(ProProfileScreen));
+
+/**
+ * The review sheet of one shop, starting at the customer's rating (0 for none) and text; settles true once a
+ * review was saved. The shop card's `ShopReviewCard` opens it itself.
+ */
+export async function openShopReview(
+  shopId: number,
+  rating = 0,
+  text: string | null = null,
+): Promise<boolean> {
+  const { showReviewSheet } = await import('./shop_review');
+  return showReviewSheet(shopId, rating, text);
+}
 
 export const customerScreens = {
   openMyQr,
@@ -46,6 +59,7 @@ export const customerScreens = {
   openProduct,
   openShopProfile,
   openProPage,
+  openShopReview,
 };
 
 declare module '../../core/screens' {
@@ -57,5 +71,11 @@ declare module '../../core/screens' {
     openProduct: typeof openProduct;
     openShopProfile: typeof openShopProfile;
     openProPage: typeof openProPage;
+    openShopReview: typeof openShopReview;
   }
+}
+
+/** My QR, loaded ahead once the wallet is up, so the first tap on it is as quick as a later one. */
+export function preloadWallet(): void {
+  void MyQrScreen.preload();
 }

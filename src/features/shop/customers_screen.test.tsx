@@ -137,8 +137,10 @@ describe('CustomerDetailScreen', () => {
   it('opens Redeem with the service’s true worth and locks, never offering locked points', async () => {
     await openPage();
     fireEvent.click(screen.getByRole('button', { name: 'Redeem' }));
-    const top = nav.stack.at(-1)!.element as { props: { customer: Record<string, unknown> } };
-    expect(top.props.customer).toMatchObject({
+    // Redeem stands once its code is in.
+    const top = () => nav.stack.at(-1)!.element as { props: { customer?: Record<string, unknown> } };
+    await waitFor(() => expect(top().props.customer).toBeDefined());
+    expect(top().props.customer).toMatchObject({
       id: RAVI,
       name: 'Ravi Kumar',
       upiId: 'ravi@upi',

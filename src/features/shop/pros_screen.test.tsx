@@ -1,32 +1,47 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createStandin, type Standin } from '../../../standin/app';
+import type { ProPageRecord } from '../../../standin/state';
 import { renderApp } from '../../test_utils';
 import { ShopProsScreen } from './pros_screen';
 
-/** Shop 1 with two more tradesmen's pages among its customers' (Ravi Kumar's pages, for the test). */
+/** A published page of Ravi Kumar's (a customer of shop 1), under another trade each. */
+function page(id: number, trade: string, extra: Partial<ProPageRecord> = {}): ProPageRecord {
+  return {
+    id,
+    userId: 3,
+    status: 'approved',
+    live: {
+      name: `Ravi Kumar ${trade}`,
+      citySlug: 'jaipur',
+      trade,
+      moreTrades: [],
+      areaIds: [],
+      experienceYears: null,
+      about: '',
+      startingRate: '',
+      tasks: [],
+      photos: [],
+    },
+    submitted: null,
+    slug: `ravi-${id}`,
+    verifiedAt: null,
+    proActive: false,
+    rejectReason: null,
+    createdAt: new Date().toISOString(),
+    ...extra,
+  };
+}
+
+/** Shop 1 with three tradesmen's pages among its customers', the first one recommended. */
 function withPros(): Standin {
   const standin = createStandin();
   standin.st.proPages.push(
-    {
-      id: 501,
-      userId: 3,
-      trade: 'painter',
-      city: 'Jaipur',
-      status: 'approved',
-      addedBy: 'admin',
-      recommendedBy: [1],
-    },
-    {
-      id: 502,
-      userId: 3,
-      trade: 'plumber',
-      city: 'Jaipur',
-      status: 'approved',
-      addedBy: 'self',
-      recommendedBy: [],
-    },
+    page(501, 'carpenter'),
+    page(502, 'painter', { addedBy: 'admin' }),
+    page(503, 'plumber'),
   );
+  standin.st.proRecommendations.push({ shopId: 1, proId: 501, at: new Date().toISOString() });
   return standin;
 }
 
@@ -76,19 +91,19 @@ describe('ShopProsScreen', () => {
     await renderApp(<ShopProsScreen />, { standin, as: '9000000001', role: 1 });
     await screen.findAllByRole('switch');
     expect(screen.getByText(/^Only verified shop pages can recommend/)).toBeInTheDocument();
-    // Only the recommended painter's page can be switched (off).
+    // Only the recommended carpenter's page can be switched (off).
     const painter = screen.getByRole('switch', { checked: true });
     expect(painter).toBeEnabled();
     expect(switches().filter((s) => s.disabled)).toHaveLength(2);
     fireEvent.click(painter);
-    await waitFor(() => expect(standin.st.proPages.find((p) => p.id === 501)?.recommendedBy).toEqual([]));
+    await waitFor(() => expect(standin.st.proRecommendations).toEqual([]));
     await waitFor(() => expect(switches().every((s) => s.disabled)).toBe(true));
   });
 
   it('shows the shop-page note alone when there is no page, and the empty text when nobody has one', async () => {
     const standin = createStandin();
     standin.st.shops[0].publicPage = null;
-    standin.st.proPages = [];
+    standin.st.proPages = standin.st.proPages.filter((p) => p.userId !== 3);
     await renderApp(<ShopProsScreen />, { standin, as: '9000000001', role: 1 });
     expect(await screen.findByText(/^Your shop does not have a public page yet/)).toBeInTheDocument();
     expect(screen.queryByText(/Only verified shop pages/)).toBeNull();

@@ -119,3 +119,9 @@ declare module '../../core/screens' {
     openStaff: typeof openStaff;
   }
 }
+
+/** The counter's first pages, loaded ahead once the shell is up, so their first open is as quick as a later one. */
+export function preloadCounter(): void {
+  void FindCustomerScreen.preload();
+  void AddPointsScreen.preload();
+}
