@@ -30,6 +30,7 @@ import { staff } from './staff';
 import { reports } from './reports';
 import { pro, proDevRoutes } from './pro';
 import { reviews } from './reviews';
+import { returns, returnsClock } from './returns';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -42,6 +43,7 @@ export function createApi(): Hono<Env> {
   v1.use('*', (c, next) => (isPhotoPut(c.req.method, c.req.path) ? next() : jsonLimit(c, next)));
   v1.use('*', faults);
   v1.use('*', settleBilling);
+  v1.use('*', returnsClock);
   v1.route('/auth', auth);
   v1.route('/me', me);
   v1.route('/me', explore);
@@ -69,6 +71,7 @@ export function createApi(): Hono<Env> {
   v1.route('/', reports);
   v1.route('/me', pro);
   v1.route('/me', reviews);
+  v1.route('/', returns);
   return v1;
 }
 

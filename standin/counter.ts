@@ -24,6 +24,7 @@ import {
   type Env,
 } from './http';
 import { note, waitMs } from './limits';
+import { returnable, returnHeldAt } from './returns';
 import {
   after,
   balancesAt,
@@ -56,7 +57,6 @@ export const QR_LIFETIME_SECONDS = 60;
 export const QR_PREFIX = CUSTOMER_QR_PREFIX;
 
 const DAY_MS = 86_400_000;
-const OPEN_RETURNS = new Set(['pending', 'disputed', 'escalated']);
 const OPEN_PAYOUTS = new Set(['held', 'paid', 'disputed']);
 /** A shop may look up this many mobile numbers a minute; more looks like someone walking the numbers. */
 export const MOBILE_LOOKUPS_PER_MINUTE = 120;
@@ -105,11 +105,6 @@ counter.get('/shop', (c) => {
 /** A ledger entry as the shop sees it. */
 export function ledgerJson(st: State, e: LedgerEntry) {
   const customer = userById(st, e.customerId);
-  const returnable =
-    e.type === 'earn_bill' &&
-    e.reversedBy == null &&
-    (e.billRupees ?? 0) > e.returnedRupees &&
-    !(e.returnStatus != null && OPEN_RETURNS.has(e.returnStatus));
   return {
     id: e.id,
     public_id: e.publicId,
@@ -127,7 +122,7 @@ export function ledgerJson(st: State, e: LedgerEntry) {
       e.lockedUntil != null && Date.parse(e.lockedUntil) > now(st).getTime() ? e.lockedUntil : undefined,
     bill_rupees: e.billRupees ?? undefined,
     returned_rupees: e.returnedRupees,
-    returnable,
+    returnable: returnable(st, e),
     photo_urls: e.photoUrls ? [...e.photoUrls] : undefined,
   };
 }
@@ -346,13 +341,9 @@ counter.get('/shop/redemptions', approvedShop, (c) => {
 /** The customer as this shop sees them: who they are and their points here. */
 export function customerRef(st: State, shop: Shop, user: User) {
   const p = pointsAt(st, shop.id, user.id);
-  const between = entriesBetween(st, shop.id, user.id);
-  let returnHeld = 0;
-  for (const e of between) {
-    if (e.type === 'return_hold' || e.type === 'return_release') returnHeld -= e.points;
-  }
+  const returnHeld = returnHeldAt(st, shop.id, user.id);
   const known = shopCustomer(st, shop.id, user.id);
-  const visited = between.length > 0;
+  const visited = entriesBetween(st, shop.id, user.id).length > 0;
   return {
     id: user.id,
     name: user.name,

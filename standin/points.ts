@@ -311,6 +311,14 @@ points.post('/shop/points/bill', authed, inShop, approvedShop, idempotent, async
     invoiceNo,
     billRupees: amount,
     bonusItems: lines.length > 0 ? lines : null,
+    billRule: {
+      rewardPercent: rules.rewardPercent,
+      rewardSlabs: rules.rewardSlabs?.map((s) => ({ ...s })) ?? null,
+      multiplier: offer?.multiplier ?? 1,
+      maxPointsPerBill: rules.maxPointsPerBill,
+      minBillRupees: rules.minBillRupees,
+      bonusPoints,
+    },
     ...(photoUrls.length > 0 ? { photoUrls } : {}),
   });
   smsEarned(st, shop, customer, total, receipt.balance, `for your bill of ₹${amount}`);
@@ -425,6 +433,11 @@ points.post('/shop/points/:entryId/reverse', authed, inShop, approvedShop, async
     const done = entryById(st, earned.reversedBy);
     if (done?.byUserId === me.id) return c.json({ ok: true, reversalId: done.publicId });
     return fail(409, 'ALREADY_REVERSED', 'This entry was already reversed.');
+  }
+  // A return holds or has taken some of these points: reversing as well would take them twice.
+  const returnOpen = ['pending', 'disputed', 'escalated'].includes(earned.returnStatus ?? '');
+  if (earned.returnedRupees > 0 || returnOpen) {
+    return fail(409, 'HAS_RETURN', 'This bill has a return. Settle it on the Returns page instead.');
   }
   if (now(st).getTime() - Date.parse(earned.createdAt) > REVERSE_WINDOW_MS) {
     return fail(

@@ -168,6 +168,45 @@ export interface LedgerEntry {
   photoUrls?: string[];
   /** The rupee value of one point when the entry was booked; payouts pay the oldest points at their value. */
   pointValueRupees?: number;
+  /** On a bill: the rules it earned under, so a return takes back what that part of the bill earned. */
+  billRule?: BillRule;
+}
+
+/** What a bill's points were worked out with when it was booked. */
+export interface BillRule {
+  rewardPercent: number;
+  rewardSlabs: Slab[] | null;
+  multiplier: number;
+  maxPointsPerBill: number | null;
+  minBillRupees: number;
+  /** Fixed bonus points of bonus products on the bill; kept unless the whole bill comes back. */
+  bonusPoints: number;
+}
+
+export type ReturnStatus = 'pending' | 'disputed' | 'escalated' | 'applied' | 'withdrawn' | 'rejected';
+
+/** A return of goods on one bill; its points are on hold while it is open. */
+export interface ReturnCase {
+  id: number;
+  shopId: number;
+  customerId: number;
+  /** The bill's ledger entry. */
+  entryId: number;
+  status: ReturnStatus;
+  returnRupees: number;
+  /** The points the return takes back: `heldPoints` on hold now, the rest owed. */
+  points: number;
+  heldPoints: number;
+  owedPoints: number;
+  createdAt: string;
+  createdByUserId: number;
+  createdBy: string | null;
+  note: string | null;
+  disputeNote: string | null;
+  autoApplyAt: string | null;
+  escalateAt: string | null;
+  resolutionNote: string | null;
+  closedAt: string | null;
 }
 
 export interface Offer {
@@ -446,6 +485,7 @@ export interface State {
   offers: Offer[];
   products: Product[];
   redemptions: Redemption[];
+  returns: ReturnCase[];
   /** Live customer QR codes: code → who and until when (service clock, ms). */
   qrCodes: Map<string, QrCode>;
   /** token → user id; a token that is gone is revoked. */
@@ -492,6 +532,7 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     offers: [],
     products: [],
     redemptions: [],
+    returns: [],
     qrCodes: new Map(),
     tokens: new Map(),
     tokenUsedAt: new Map(),

@@ -4,6 +4,7 @@ import { offeredAt } from './catalogue';
 import type { WireEarned, WireWalletHome } from '../src/core/contract';
 import { homeAds } from './ads';
 import { authed, fail, type Ctx, type Env } from './http';
+import { customerReturns, returnHeldAt } from './returns';
 import {
   cardsOf,
   entriesOfCustomer,
@@ -96,8 +97,7 @@ function card(st: State, shop: Shop, user: User) {
         (r.status === 'held' || r.status === 'paid' || r.status === 'disputed'),
     )
     .reduce((sum, r) => sum + r.points, 0);
-  const sumOf = (type: string) => entries.filter((e) => e.type === type).reduce((s, e) => s + e.points, 0);
-  const returnHeld = Math.max(0, -sumOf('return_hold') - sumOf('return_release'));
+  const returnHeld = returnHeldAt(st, shop.id, user.id);
   const canRedeem = rules.enabled && available > 0 && available >= rules.minRedeemPoints;
   const affordable = gifts(st, shop.id)
     .map((p) => p.pointsCost)
@@ -191,7 +191,7 @@ wallet.get('/home', (c) => {
     milestones: milestones(st, user.id),
     cards,
     pending: pending(st, user),
-    returns: [],
+    returns: customerReturns(st, user.id, { open: true }),
     ads: homeAds(st),
   } satisfies WireWalletHome);
 });

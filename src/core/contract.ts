@@ -176,3 +176,19 @@ export type RedemptionMethod = (typeof REDEMPTION_METHODS)[number];
 
 /** Digits of the code the customer's SMS carries, which the shop types when the customer has no internet. */
 export const PAYOUT_CODE_LENGTH = 4;
+
+/** A return's states; the first three are open: the points are on hold and someone still has to act. */
+export const RETURN_STATUSES = [
+  'pending',
+  'disputed',
+  'escalated',
+  'applied',
+  'withdrawn',
+  'rejected',
+] as const;
+export type ReturnStatus = (typeof RETURN_STATUSES)[number];
+export const OPEN_RETURN_STATUSES: ReadonlySet<string> = new Set<ReturnStatus>([
+  'pending',
+  'disputed',
+  'escalated',
+]);

@@ -10,6 +10,7 @@ export * as counter from './counter';
 export * as discover from './discover';
 export * as onboarding from './onboarding';
 export * as payouts from './payouts';
+export * as returns from './returns';
 export * as sharedLists from './shared_lists';
 export * as wallet from './wallet';
 export * as settings from './settings';

@@ -12,6 +12,8 @@ export interface WalletHome {
   milestones: JsonMap;
   /** The home's ad banners; none when the answer has none. */
   ads: JsonMap[];
+  /** Returns of goods holding points, for the home's banners. */
+  returns: JsonMap[];
   raw: JsonMap;
 }
 
@@ -23,6 +25,7 @@ export const readHome: Reader<WalletHome> = (v, where) => {
     pending: m.list('pending', rawMap),
     milestones: m.map('milestones').raw,
     ads: m.optList('ads', rawMap),
+    returns: m.optList('returns', rawMap),
     raw: m.raw,
   };
 };

@@ -16,6 +16,7 @@ import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products'
 import { openMyQr, openProductDetail, openReceivedSheet, openShopCard as openShopCardPage } from './screens';
 import { AdCarousel } from './ad_carousel';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
+import { ReturnBanner } from './return_sheet';
 import './customer_home_screen.css';
 
 const RELOAD_MS = 15_000;
@@ -180,7 +181,9 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
           </WhiteCard>
         ))}
 
-        {/* One return banner per item of `returns` goes here. */}
+        {summary.returns.map((r, i) => (
+          <ReturnBanner key={`${String(r.id)}-${i}`} ret={r} onDone={reloadQuietly} />
+        ))}
 
         {offerCard && offer && (
           <WhiteCard

@@ -31,7 +31,7 @@ import { BlockIcon } from './counter_icons';
 import { entryLabel, LedgerRow } from './ledger_row';
 import { ReturnTag } from './return_tag';
 import { counterRights } from './counter_rights';
-import { pushAddPoints, pushRedeem } from './screens';
+import { openBillSheet, pushAddPoints, pushRedeem } from './screens';
 import './customers_screen.css';
 
 export const SEARCH_WAIT_MS = 350;
@@ -224,6 +224,12 @@ function CustomerPage({ detail, reload }: { detail: CustomerDetail; reload: () =
     if (mounted()) await reload();
   };
 
+  // The page passes no permission: the sheet asks the service afresh each time it opens.
+  const _openBill = async (e: JsonMap) => {
+    const changed = await openBillSheet({ account, alive: mounted }, e);
+    if (changed === true && mounted()) await reload();
+  };
+
   const _toggleBlock = async () => {
     let reason: string | null = null;
     if (!c.blocked) {
@@ -341,6 +347,7 @@ function CustomerPage({ detail, reload }: { detail: CustomerDetail; reload: () =
                 <ReturnTag returnStatus={String(e.return_status)} />
               ) : undefined
             }
+            onTap={type === 'earn_bill' ? () => void _openBill(e) : undefined}
           />
         );
       })}

@@ -1,32 +1,40 @@
-/** The chip of a bill's return, on the ledger's and the customer page's rows. */
-import { palette } from '../../core/theme';
+/** The shop's words for a return's states, and the chip the ledger, the customer page and the returns show. */
+import { OPEN_RETURN_STATUSES } from '../../core/contract';
+import './returns.css';
 
-/** Each return status: the shop's label and the chip's text and fill colours. */
-export const RETURN_STATUSES: ReadonlyMap<string, { label: string; color: string; background: string }> =
-  new Map([
-    ['pending', { label: 'Waiting for customer', color: palette.amberText, background: palette.amberTint }],
-    ['disputed', { label: 'Customer disputes', color: palette.errorRed, background: palette.redTint }],
-    ['escalated', { label: 'With Trovela support', color: palette.errorRed, background: palette.redTint }],
-    ['applied', { label: 'Done', color: palette.successGreen, background: palette.greenTint }],
-    ['withdrawn', { label: 'Withdrawn', color: palette.mutedGrey, background: palette.redTint }],
-    ['rejected', { label: 'Cancelled by support', color: palette.mutedGrey, background: palette.redTint }],
-  ]);
+export interface ReturnLook {
+  label: string;
+  colour: string;
+  background: string;
+}
+
+const AMBER = { colour: '#7A4B00', background: '#FFF3D6' };
+const RED = { colour: '#B03224', background: '#FDEDEB' };
+const GREEN = { colour: '#12805C', background: '#E8F5EF' };
+const GREY = { colour: '#5A6675', background: '#FDEDEB' };
+
+export const shopReturnLooks: ReadonlyMap<string, ReturnLook> = new Map([
+  ['pending', { label: 'Waiting for customer', ...AMBER }],
+  ['disputed', { label: 'Customer disputes', ...RED }],
+  ['escalated', { label: 'With Trovela support', ...RED }],
+  ['applied', { label: 'Done', ...GREEN }],
+  ['withdrawn', { label: 'Withdrawn', ...GREY }],
+  ['rejected', { label: 'Cancelled by support', ...GREY }],
+]);
+
+/** The look of a status; one this app does not know shows its own code in grey. */
+export function returnLook(status: string): ReturnLook {
+  return shopReturnLooks.get(status) ?? { label: status, ...GREY };
+}
+
+export const isOpenReturn = (status: unknown): boolean =>
+  typeof status === 'string' && OPEN_RETURN_STATUSES.has(status);
 
 export function ReturnTag({ returnStatus }: { returnStatus: string }) {
-  const s = RETURN_STATUSES.get(returnStatus);
+  const look = returnLook(returnStatus);
   return (
-    <span
-      className="return-tag"
-      style={{
-        color: s?.color ?? palette.mutedGrey,
-        background: s?.background ?? palette.redTint,
-        fontSize: 11,
-        fontWeight: 800,
-        padding: '2px 8px',
-        borderRadius: 8,
-      }}
-    >
-      Return · {s?.label ?? returnStatus}
+    <span className="return-tag" style={{ color: look.colour, background: look.background }}>
+      {`Return · ${look.label}`}
     </span>
   );
 }

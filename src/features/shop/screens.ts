@@ -4,6 +4,7 @@ import { lazyScreen } from '../../core/lazy_screen';
 import type { JsonMap } from '../../core/api';
 import { nav, type PageControls } from '../../core/navigation';
 import { handOver } from '../../core/screens';
+import type { BillSheetCaller } from './bill_sheet';
 
 /** What the finder finds a customer for. */
 export type FindPurpose = 'earn' | 'redeem';
@@ -83,6 +84,16 @@ export const openProducts = (): Promise<unknown> => nav.push(createElement(ShopP
 /** Recommending tradesmen among the shop's customers. */
 export const openPros = (): Promise<unknown> => nav.push(createElement(ShopProsScreen));
 
+/** One bill with the way to raise a return on it; answers true when one was raised (the caller reloads). */
+export async function openBillSheet(
+  caller: BillSheetCaller,
+  entry: JsonMap,
+  options: { canReturn?: boolean } = {},
+): Promise<boolean | undefined> {
+  const { showBillSheet } = await import('./bill_sheet');
+  return showBillSheet(caller, entry, options);
+}
+
 /** What start-up registers; widgets reach these through `opener(name)`. */
 export const shopScreens = {
   openFindCustomer,
@@ -94,6 +105,7 @@ export const shopScreens = {
   openLoyaltySettings,
   openTransactions,
   openReturns,
+  openBillSheet,
   openRulesHistory,
   openBackOfficePlaceholder,
   openProducts,
@@ -112,6 +124,7 @@ declare module '../../core/screens' {
     openLoyaltySettings: typeof openLoyaltySettings;
     openTransactions: typeof openTransactions;
     openReturns: typeof openReturns;
+    openBillSheet: typeof openBillSheet;
     openRulesHistory: typeof openRulesHistory;
     openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
     openProducts: typeof openProducts;

@@ -77,7 +77,7 @@ describe('the ledger rows', () => {
   it('tags a bill’s return before its lock, and a lock on any other entry', () => {
     const bill = { type: 'earn_bill', return_status: 'pending', locked_until: '2030-01-01T00:00:00Z' };
     const { rerender } = render(<>{entryTag(bill)}</>);
-    expect(screen.getByText('Return · pending')).toBeInTheDocument();
+    expect(screen.getByText('Return · Waiting for customer')).toBeInTheDocument();
     expect(screen.queryByText(/Locked till/)).toBeNull();
     rerender(<>{entryTag({ type: 'earn_manual', locked_until: '2030-01-01T00:00:00Z' })}</>);
     expect(screen.getByText(/^Locked till /)).toBeInTheDocument();
@@ -86,7 +86,7 @@ describe('the ledger rows', () => {
 });
 
 describe('the ledger', () => {
-  it('shows the newest entries with their badges, and a bill row takes no tap yet', async () => {
+  it('shows the newest entries with their badges, and only bill rows take a tap', async () => {
     await openLedger({
       arrange: (s) =>
         pushEntry(s.st, {
@@ -103,7 +103,7 @@ describe('the ledger', () => {
     expect(badges()).toEqual(['•', 'BILL', 'OK', 'OUT', 'BILL', 'MAN', 'BILL']);
     expect(within(rows()[0]).getByText('✓')).toBeInTheDocument();
     expect(within(rows()[1]).getByText(/^Locked till /)).toBeInTheDocument();
-    expect(screen.queryAllByRole('button', { name: /Ravi Kumar/ })).toEqual([]);
+    expect(screen.getAllByRole('button', { name: /Ravi Kumar/ })).toHaveLength(3);
   });
 
   it('pages 30 at a time as the end comes near, and stops after the last page', async () => {

@@ -4,14 +4,15 @@
  */
 import { useState, type ReactNode, type UIEvent } from 'react';
 import type { JsonMap } from '../../core/api';
-import { useApi } from '../../core/app_context';
+import { useApi, useServices, useShopAccount } from '../../core/app_context';
 import { counter } from '../../core/endpoints';
 import { asNum, shortDate } from '../../core/format';
-import { pageBy, usePagedList } from '../../core/hooks';
+import { pageBy, useMounted, usePagedList } from '../../core/hooks';
 import { palette } from '../../core/theme';
 import { AppBar, ChoiceChips, ErrorRetry, Icon, PullToRefresh } from '../../widgets/common';
 import { LedgerRow, ledgerChips } from './ledger_row';
-import { openReturns } from './screens';
+import { ReturnTag } from './return_tag';
+import { openBillSheet, openReturns } from './screens';
 import './transactions_screen.css';
 
 export const PAGE_SIZE = 30;
@@ -33,8 +34,7 @@ export function entryLine(e: JsonMap): string {
 /** Under the line: a bill's return, else the lock of the entry's points, else nothing. */
 export function entryTag(e: JsonMap): ReactNode {
   if (e.type === 'earn_bill' && e.return_status != null) {
-    // The returns' own chip, with the shop's labels, comes with the returns pages.
-    return <span className="tx-return-tag">{`Return · ${text(e.return_status)}`}</span>;
+    return <ReturnTag returnStatus={text(e.return_status)} />;
   }
   if (e.locked_until != null) {
     return (
@@ -55,6 +55,10 @@ const ReturnsIcon = () => (
 
 export function TransactionsScreen() {
   const api = useApi();
+  const { shopAccount } = useServices();
+  const mounted = useMounted();
+  // Asked once as the shop opened; false until that answer has come.
+  const canReturn = useShopAccount().record?.me.canReturn === true;
   const [types, setTypes] = useState('all');
 
   // A new filter starts a new list: a page still on its way for the old one is dropped, never mixed in.
@@ -73,6 +77,11 @@ export function TransactionsScreen() {
   const choose = (value: string) => {
     if (value === types) void list.refresh();
     else setTypes(value);
+  };
+
+  const openBill = async (e: JsonMap) => {
+    const changed = await openBillSheet({ account: shopAccount, alive: mounted }, e, { canReturn });
+    if (changed === true && mounted()) await list.refresh();
   };
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -113,6 +122,7 @@ export function TransactionsScreen() {
               points={Math.trunc(asNum(e.points))}
               type={text(e.type)}
               tag={entryTag(e)}
+              onTap={e.type === 'earn_bill' ? () => void openBill(e) : undefined}
             />
           ))}
           {list.loading && (

@@ -1,0 +1,253 @@
+/**
+ * The customer's side of a return of goods: the banner that announces it (home and shop card), the sheet
+ * where the customer accepts, disputes or sends it to support, and the chip under a bill in the history.
+ */
+import { useState } from 'react';
+import type { JsonMap } from '../../core/api';
+import { useApi } from '../../core/app_context';
+import { OPEN_RETURN_STATUSES } from '../../core/contract';
+import { returns } from '../../core/endpoints';
+import type { CustomerAction } from '../../core/endpoints/returns';
+import { asNum, pts, rupees, shortDate } from '../../core/format';
+import { useMounted, useSingleFlight } from '../../core/hooks';
+import { nav } from '../../core/navigation';
+import { platform } from '../../platform';
+import { telLink } from '../../platform/launcher';
+import { CheckIcon, InfoNote, ShopLogo, showError, showOk, WhiteCard } from '../../widgets/common';
+import { ClockIcon, PhoneIcon, UndoIcon } from '../../widgets/return_icons';
+import { ChevronIcon } from './wallet_icons';
+import './return_sheet.css';
+
+export const customerReturnLabels: ReadonlyMap<string, string> = new Map([
+  ['pending', 'Waiting for you'],
+  ['disputed', 'You disputed · shop to sort it out'],
+  ['escalated', 'With Trovela support'],
+  ['applied', 'Done'],
+  ['withdrawn', 'Withdrawn by shop'],
+  ['rejected', 'Cancelled by support'],
+]);
+
+const NOTE_MAX = 200;
+const GREY = '#5A6675';
+
+/** A missing status reads "null", as the service's record would print it. */
+const statusOf = (ret: JsonMap) => (ret.status == null ? 'null' : String(ret.status));
+const text = (v: unknown) => (v == null ? '' : String(v));
+const mapOf = (v: unknown): JsonMap =>
+  v != null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : {};
+
+/** The customer's words for a status; one this app does not know shows as itself. */
+export function customerReturnLabel(status: string): string {
+  return customerReturnLabels.get(status) ?? status;
+}
+
+export function CustomerReturnTag({ status }: { status: string }) {
+  return (
+    <span className={OPEN_RETURN_STATUSES.has(status) ? 'c-return-tag c-return-tag-open' : 'c-return-tag'}>
+      {`Return · ${customerReturnLabel(status)}`}
+    </span>
+  );
+}
+
+/** The banner's second line. */
+export function bannerLine(ret: JsonMap): string {
+  const status = statusOf(ret);
+  if (status === 'pending' && ret.autoApplyAt != null) {
+    return `Accept or dispute before ${shortDate(ret.autoApplyAt)}`;
+  }
+  return customerReturnLabel(status);
+}
+
+export function ReturnBanner({ ret, onDone }: { ret: JsonMap; onDone: () => void }) {
+  const open = async () => {
+    await showReturnSheet(ret);
+    onDone();
+  };
+  return (
+    <WhiteCard className="return-banner" color="#FFF3D6" margin="0 16px 12px" onTap={() => void open()}>
+      <UndoIcon />
+      <span className="grow">
+        <span className="return-banner-title">
+          {`Return at ${text(mapOf(ret.shop).name)}: ${pts(asNum(ret.points))} points on hold`}
+        </span>
+        <span className="return-banner-line">{bannerLine(ret)}</span>
+      </span>
+      <ChevronIcon />
+    </WhiteCard>
+  );
+}
+
+function disputeDialog(): Promise<string | undefined> {
+  return nav.showDialog<string>((close) => <DisputeDialog close={close} />);
+}
+
+function DisputeDialog({ close }: { close: (note?: string) => void }) {
+  const [note, setNote] = useState('');
+  return (
+    <div>
+      <h2 className="dialog-title">Dispute this return</h2>
+      <div className="field">
+        <textarea
+          aria-label="What is wrong?"
+          placeholder="What is wrong? e.g. I returned only 2 sheets"
+          rows={3}
+          maxLength={NOTE_MAX}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          autoFocus
+        />
+        <div className="field-help">{`${note.length}/${NOTE_MAX}`}</div>
+      </div>
+      <div className="dialog-actions">
+        <button type="button" className="btn-text" onClick={() => close()}>
+          Cancel
+        </button>
+        <button type="button" className="btn btn-filled btn-danger btn-inline" onClick={() => close(note)}>
+          Dispute
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const DONE: Record<CustomerAction, string> = {
+  accept: 'Return accepted.',
+  dispute: 'The shop is told. Your points stay on hold until it is sorted out.',
+  escalate: 'Sent to Trovela support. They will look into it.',
+};
+
+function ReturnSheetBody({ ret, close }: { ret: JsonMap; close: () => void }) {
+  const api = useApi();
+  const mounted = useMounted();
+  const [pressed, setPressed] = useState<CustomerAction | null>(null);
+  const status = statusOf(ret);
+  const shop = mapOf(ret.shop);
+  const bill = mapOf(ret.bill);
+  const call = telLink(typeof shop.phone === 'string' ? shop.phone : null);
+
+  // Every answer of this sheet runs one at a time, the dispute dialog included: a tap meanwhile sends nothing.
+  const act = useSingleFlight(async (action: CustomerAction) => {
+    let body: { note?: string } = {};
+    if (action === 'dispute') {
+      const typed = await disputeDialog();
+      if (typed == null || !mounted()) return;
+      const note = typed.trim();
+      body = note === '' ? {} : { note };
+    }
+    setPressed(action);
+    try {
+      await returns.answerReturn(api, text(ret.id), action, body);
+      if (!mounted()) return;
+      close();
+      showOk(DONE[action]);
+    } catch (e) {
+      if (mounted()) showError(e);
+    } finally {
+      if (mounted()) setPressed(null);
+    }
+  });
+
+  const billAt = [shortDate(bill.at), ...(bill.invoiceNo != null ? [text(bill.invoiceNo)] : [])].join(', ');
+  const owed = asNum(ret.owedPoints);
+  const spinner = (a: CustomerAction) => act.busy && pressed === a;
+
+  return (
+    <div className="return-sheet">
+      <span className="return-handle" aria-hidden="true" />
+      <div className="return-shop">
+        <ShopLogo name={text(shop.name)} logoUrl={null} size={48} />
+        <div>
+          <p className="return-shop-name">{text(shop.name)}</p>
+          <p className="return-shop-status">{customerReturnLabel(status)}</p>
+        </div>
+      </div>
+      <div className="return-panel">
+        <p className="return-panel-says">The shop says goods came back</p>
+        <p className="return-panel-amount">{rupees(asNum(ret.returnRupees))}</p>
+        <p>{`on your bill of ${rupees(asNum(bill.amountRupees))} (${billAt})`}</p>
+        <p className="return-panel-points">{`${pts(asNum(ret.points))} points will be taken back`}</p>
+      </div>
+      {ret.note != null && <p className="return-note">{`Shop note: ${text(ret.note)}`}</p>}
+      {status === 'pending' && ret.autoApplyAt != null && (
+        <InfoNote
+          icon={<ClockIcon size={16} />}
+          color={GREY}
+          text={`If you do nothing, this return is done by itself on ${shortDate(ret.autoApplyAt)}.`}
+        />
+      )}
+      {status === 'disputed' && ret.escalateAt != null && (
+        <InfoNote
+          icon={<ClockIcon size={16} />}
+          color={GREY}
+          text={`The shop has until ${shortDate(ret.escalateAt)} to sort this out with you. After that you can send it to Trovela support.`}
+        />
+      )}
+      {ret.resolutionNote != null && <InfoNote color={GREY} text={`Support: ${text(ret.resolutionNote)}`} />}
+      {owed > 0 && (
+        <InfoNote
+          color={GREY}
+          text={`${pts(owed)} of these points were already used, so they will come from your next points at this shop.`}
+        />
+      )}
+      {ret.open === true && (
+        <>
+          <button
+            type="button"
+            className="btn btn-filled return-accept"
+            aria-label="Accept return"
+            aria-busy={spinner('accept') || undefined}
+            onClick={() => void act.run('accept')}
+          >
+            {spinner('accept') ? (
+              <span className="spinner spinner-sm" aria-hidden="true" />
+            ) : (
+              <>
+                <span className="btn-icon" aria-hidden="true">
+                  <CheckIcon />
+                </span>
+                <span className="btn-label">Accept return</span>
+              </>
+            )}
+          </button>
+          {status === 'pending' && (
+            <button
+              type="button"
+              className="btn btn-outlined return-dispute-btn"
+              onClick={() => void act.run('dispute')}
+            >
+              {spinner('dispute') ? <span className="spinner spinner-sm" aria-hidden="true" /> : 'Dispute'}
+            </button>
+          )}
+          {status === 'disputed' && ret.canEscalate === true && (
+            <button
+              type="button"
+              className="btn btn-outlined"
+              aria-label="Send to Trovela support"
+              onClick={() => void act.run('escalate')}
+            >
+              {spinner('escalate') ? (
+                <span className="spinner spinner-sm" aria-hidden="true" />
+              ) : (
+                'Send to Trovela support'
+              )}
+            </button>
+          )}
+        </>
+      )}
+      {call != null && (
+        <button
+          type="button"
+          className="btn-text return-call"
+          onClick={() => void platform.launcher.open(call)}
+        >
+          <PhoneIcon size={18} /> Call shop
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Opens the sheet for one return; settles when it closes, for whatever reason. */
+export async function showReturnSheet(ret: JsonMap): Promise<void> {
+  await nav.showSheet<void>((close) => <ReturnSheetBody ret={ret} close={() => close()} />);
+}
