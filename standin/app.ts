@@ -6,6 +6,8 @@ import { counter } from './counter';
 import { points } from './points';
 import { payouts } from './payouts';
 import { wallet } from './wallet';
+import { history } from './history';
+import { shopCard } from './shop_card';
 import { devRoutes, faults, type Holder } from './dev';
 import { discover, discoverShops } from './discover';
 import { explore } from './explore';
@@ -49,6 +51,8 @@ export function createApi(): Hono<Env> {
   v1.route('/me', explore);
   v1.route('/me', ads);
   v1.route('/me', wallet);
+  v1.route('/me', history);
+  v1.route('/me', shopCard);
   v1.route('/shops', discover);
   v1.route('/discover', discoverShops);
   // The counter's routes are the active shop's: "shop" itself and everything under it.

@@ -7,7 +7,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { OPEN_RETURN_STATUSES } from '../src/core/contract';
 import { billPoints } from './arith';
-import { authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
+import { authed, body, fail, inShop, noPermission, requireRight, type Ctx, type Env } from './http';
 import {
   now,
   nowIso,
@@ -125,9 +125,7 @@ function mayReturn(c: Ctx): void {
   if (!c.get('shop').features.includes('returns')) {
     fail(403, 'FEATURE_LOCKED', 'Returns are not part of your plan. See packages to add them.');
   }
-  if (!isOwner(c) && !c.get('member').permissions.includes('return')) {
-    noPermission('You are not allowed to handle returns. Ask the shop owner for the permission.');
-  }
+  requireRight(c, 'return');
 }
 
 /** The bill by its public id, at this shop. */

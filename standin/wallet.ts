@@ -4,6 +4,7 @@ import { offeredAt } from './catalogue';
 import type { WireEarned, WireWalletHome } from '../src/core/contract';
 import { homeAds } from './ads';
 import { authed, fail, type Ctx, type Env } from './http';
+import { payoutValue } from './payouts';
 import { customerReturns, returnHeldAt } from './returns';
 import {
   cardsOf,
@@ -85,7 +86,7 @@ function gifts(st: State, shopId: number): Product[] {
   return offeredAt(st, shopId, 'redeem');
 }
 
-function card(st: State, shop: Shop, user: User) {
+export function card(st: State, shop: Shop, user: User) {
   const entries = mine(st, user.id).filter((e) => e.shopId === shop.id);
   const { balance, locked, available, nextUnlockAt } = pointsAt(st, shop.id, user.id);
   const rules = shop.loyalty;
@@ -107,8 +108,8 @@ function card(st: State, shop: Shop, user: User) {
     name: shop.name,
     logoUrl: shop.logoUrl,
     points: balance,
-    mixedRates: false,
-    valueRupees: Math.round(balance * rules.pointValueRupees * 100) / 100,
+    // Each point is worth what a point was worth when it was earned, as a payout pays it.
+    ...payoutValue(st, shop, user.id, Math.max(balance, 0)),
     pointValueRupees: rules.pointValueRupees,
     expiring: expiring(st, shop, entries, balance),
     onHold,

@@ -20,6 +20,7 @@ export * as customers from './customers';
 export * as dues from './dues';
 export * as uploads from './uploads';
 export { call, callTimed, ignore } from './call';
+export * as cards from './cards';
 export * as explore from './explore';
 export * as catalogue from './catalogue';
 export * as staff from './staff';

@@ -13,6 +13,7 @@ import { platform } from '../../platform';
 import { ErrorRetry, PullToRefresh, SectionTitle, ShopLogo, WhiteCard } from '../../widgets/common';
 import { InviteButton } from '../../widgets/invite';
 import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products';
+import { MilestoneTiles, _maybeLevelUp } from './milestones';
 import { openMyQr, openProductDetail, openReceivedSheet, openShopCard as openShopCardPage } from './screens';
 import { AdCarousel } from './ad_carousel';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
@@ -77,14 +78,21 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
   const summary = home.data;
   useEffect(() => {
     if (!summary) return;
+    // A failed check changes nothing on a home that is shown; the next load checks again.
+    const levelUp = () =>
+      _maybeLevelUp(summary.milestones, () => mounted() && nav.depth === 0).catch(() => undefined);
     const candidate = payoutToPrompt(summary.pending, prompted.current);
     // Only while nothing stands above the home: an open page or sheet holds the prompt back to a later load.
-    if (!candidate || nav.depth > 0) return;
+    if (!candidate || nav.depth > 0) {
+      void levelUp();
+      return;
+    }
     prompted.current.add(String(candidate.id));
+    // The level check waits for the payout prompt.
     void openReceivedSheet(candidate).then(() => {
       if (mounted()) void reload({ quiet: true });
+      return levelUp();
     });
-    // The level-up check follows the payout prompt here once milestones join the home.
   }, [summary, mounted, reload]);
 
   const chooseKind = (k: ProductKind) => {
@@ -161,7 +169,7 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
             </button>
           </div>
           <div className="divider" />
-          {/* The milestone tiles of `milestones` go here. */}
+          <MilestoneTiles milestones={milestones} />
         </section>
 
         {paid.map((p, i) => (

@@ -9,6 +9,8 @@ export const CustomerShell = lazyScreen(() => import('./customer_shell'));
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
 const ShopCardScreen = lazyScreen(() => import('./shop_card_screen'));
 const ProductDetailScreen = lazyScreen(() => import('./product_detail_screen'));
+const HistoryScreen = lazyScreen(() => import('./history_screen'));
+const LevelUpScreen = lazyScreen(() => import('./level_up_screen'));
 const ShopProfileScreen = lazyScreen(() => import('./shop_profile_screen'));
 const ProProfileScreen = lazyScreen(() => import('./pro_profile_screen'));
 
@@ -35,6 +37,14 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
   await showReceivedSheet(payout);
 }
 
+/** One shop's points history, titled with the shop's name. */
+export const openHistory = (shopId: number, shopName: string): Promise<unknown> =>
+  nav.push(createElement(HistoryScreen, { shopId, shopName }));
+
+/** The full-screen "new level" page; not waited for by the home. */
+export const openLevelUp = (level: JsonMap, next: JsonMap | null, basis: string): Promise<unknown> =>
+  nav.push(createElement(LevelUpScreen, { level, next, basis }));
+
 /** The customer's own public tradesman page, with its editor. */
 export const openProPage = (): Promise<unknown> => nav.push(createElement(ProProfileScreen));
 
@@ -56,6 +66,8 @@ export const customerScreens = {
   openShopCard,
   openProductDetail,
   openReceivedSheet,
+  openHistory,
+  openLevelUp,
   openProduct,
   openShopProfile,
   openProPage,
@@ -68,6 +80,8 @@ declare module '../../core/screens' {
     openShopCard: typeof openShopCard;
     openProductDetail: typeof openProductDetail;
     openReceivedSheet: typeof openReceivedSheet;
+    openHistory: typeof openHistory;
+    openLevelUp: typeof openLevelUp;
     openProduct: typeof openProduct;
     openShopProfile: typeof openShopProfile;
     openProPage: typeof openProPage;
