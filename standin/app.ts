@@ -31,6 +31,8 @@ import { billing, billingDevRoutes, settleBilling } from './billing';
 import { profile } from './profile';
 import { perks } from './perks';
 import { offers } from './offers';
+import { catalogue } from './catalogue';
+import { prosRecommend } from './pros_recommend';
 import { staff } from './staff';
 import { reports } from './reports';
 import { pro, proDevRoutes } from './pro';
@@ -78,6 +80,8 @@ export function createApi(): Hono<Env> {
   v1.route('/me', profile);
   v1.route('/', perks);
   v1.route('/', offers);
+  v1.route('/', catalogue);
+  v1.route('/', prosRecommend);
   v1.route('/', staff);
   v1.route('/', reports);
   v1.route('/me', pro);

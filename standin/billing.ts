@@ -55,7 +55,7 @@ function packUntil(st: State, shopId: number): string {
   return monthEnd(now(st).getTime());
 }
 
-function extrasOf(st: State, shopId: number): Record<string, number> {
+export function extrasOf(st: State, shopId: number): Record<string, number> {
   const t = nowIso(st);
   const out: Record<string, number> = {};
   for (const e of st.subscriptions.get(shopId)?.extras ?? []) {

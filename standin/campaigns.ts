@@ -460,24 +460,3 @@ campaigns.post('/shop/notifications/:id/cancel', (c) => {
   campaign.status = 'cancelled';
   return c.json(campaignJson(c.get('st'), campaign, true));
 });
-
-// The products a notification's button can open.
-campaigns.get('/shop/products', authed, inShop, (c) => {
-  const st = c.get('st');
-  const shopId = c.get('shop').id;
-  return c.json(
-    st.products
-      .filter((p) => p.shopId === shopId && p.active)
-      .map((p) => ({
-        id: p.id,
-        kind: p.kind,
-        name: p.name,
-        unit: p.unit,
-        bonus_points: p.bonusPoints,
-        points_cost: p.pointsCost,
-        price_rupees: p.priceRupees,
-        photo_url: p.photoUrl,
-        active: p.active,
-      })),
-  );
-});

@@ -1,5 +1,6 @@
 /** Shared lists and what a customer finds around them. */
 import { Hono } from 'hono';
+import { offeredAt } from './catalogue';
 import { haversineKm, placeOf, positionParams, roundKm, textParam, wholeParam } from './geo';
 import { authed, fail, type Env } from './http';
 import { exampleBill } from './reward_math';
@@ -25,8 +26,7 @@ function cardPoints(st: State, shopId: number, userId: number): number | null {
   return known ? pointsAt(st, shopId, userId).balance : null;
 }
 
-const gifts = (st: State, shopId: number) =>
-  st.products.filter((p) => p.shopId === shopId && p.active && p.kind === 'redeem');
+const gifts = (st: State, shopId: number) => offeredAt(st, shopId, 'redeem');
 
 const slabsOf = (s: Shop) => s.loyalty.rewardSlabs?.map((x) => ({ ...x })) ?? null;
 

@@ -1,5 +1,7 @@
 /** The product finder: gifts and bonus products at the customer's shops or near them, and one product's page. */
 import { Hono } from 'hono';
+import type { ProductKind } from '../src/core/contract';
+import { isOffered, offeredAt } from './catalogue';
 import { decimalParam, haversineKm, placeOf, positionParams, roundKm, textParam, wholeParam } from './geo';
 import { authed, fail, type Env } from './http';
 import { rupeesToEarn, standing } from './reward_math';
@@ -27,8 +29,7 @@ function shopsNear(st: State, lat: number, lng: number, km: number): { shop: Sho
     .sort((a, b) => a.km - b.km || a.shop.id - b.shop.id);
 }
 
-const listed = (st: State, shopId: number, kind: string) =>
-  st.products.filter((p) => p.shopId === shopId && p.active && p.kind === kind);
+const listed = (st: State, shopId: number, kind: string) => offeredAt(st, shopId, kind as ProductKind);
 
 const matches = (p: Product, search: string) => {
   const needle = search.toLowerCase();
@@ -113,7 +114,7 @@ explore.get('/products/:id', (c) => {
   const user = c.get('user');
   const raw = c.req.param('id');
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
-  const p = st.products.find((x) => x.id === id && x.active);
+  const p = st.products.find((x) => x.id === id && isOffered(st, x));
   const shop = p ? st.shops.find((s) => s.id === p.shopId && s.status === 'approved') : undefined;
   if (!p || !shop) return fail(404, 'NOT_FOUND', 'This product is no longer listed.');
   const s = standing(st, shop, p, user.id);

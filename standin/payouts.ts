@@ -12,6 +12,7 @@
  * (`redeem_release`), and the confirmation books a `redeem_confirm` of 0 points that closes it.
  */
 import { Hono } from 'hono';
+import { isOffered, listedAt, productJson } from './catalogue';
 import {
   OPEN_REDEMPTION_STATUSES,
   PAYOUT_CODE_LENGTH,
@@ -140,21 +141,10 @@ export function payoutValue(st: State, shop: Shop, customerId: number, n: number
 
 // ------------------------------------------------------------------------------------------ records
 
-function giftsOf(st: State, shopId: number): Product[] {
-  return st.products.filter((p) => p.shopId === shopId && p.kind === 'redeem');
-}
+const giftsOf = (st: State, shopId: number): Product[] => listedAt(st, shopId, 'redeem');
 
-const giftJson = (st: State, p: Product) => ({
-  id: p.id,
-  kind: p.kind,
-  name: p.name,
-  mrp_rupees: p.priceRupees,
-  photo_url: p.photoUrl,
-  points_cost: p.pointsCost,
-  stock: p.stock ?? 0,
-  given_count: st.redemptions.filter((r) => r.giftId === p.id && r.status === 'confirmed').length,
-  visible: p.active,
-});
+// The counter offers what customers are offered: a hidden gift, or one past its last day, is not visible.
+const giftJson = (st: State, p: Product) => ({ ...productJson(st, p), visible: isOffered(st, p) });
 
 /** The payout as the shop's hand-over page reads it. The SMS code never leaves the service. */
 export function redemptionJson(st: State, r: Redemption) {
@@ -335,7 +325,9 @@ payouts.post('/shop/redemptions', approvedShop, idempotent, async (c) => {
   let gift: Product | null = null;
   if (method === 'gift') {
     const id = b.giftId;
-    gift = Number.isInteger(id) ? (giftsOf(st, shop.id).find((p) => p.id === id && p.active) ?? null) : null;
+    gift = Number.isInteger(id)
+      ? (giftsOf(st, shop.id).find((p) => p.id === id && isOffered(st, p)) ?? null)
+      : null;
     if (!gift) return fail(404, 'NO_GIFT', 'This gift is not in your list any more.');
     if ((gift.stock ?? 0) <= 0) return fail(409, 'OUT_OF_STOCK', `${gift.name} is out of stock.`);
     pts = Math.trunc(gift.pointsCost);

@@ -3,6 +3,7 @@
  * products. Every check runs before anything is booked, so a request that books also answers.
  */
 import { Hono } from 'hono';
+import { listedAt } from './catalogue';
 import { MANUAL_REASONS as REASONS } from '../src/core/contract';
 import { billPoints, percentFor } from './arith';
 import { offerForCustomer } from './offers';
@@ -77,9 +78,7 @@ const bonusJson = (p: State['products'][number]) => ({
 points.get('/shop/products/bonus', authed, inShop, (c) => {
   const st = c.get('st');
   const shopId = c.get('shop').id;
-  return c.json(
-    st.products.filter((p) => p.shopId === shopId && p.kind === 'earn' && p.active).map(bonusJson),
-  );
+  return c.json(listedAt(st, shopId, 'earn').map(bonusJson));
 });
 
 // ------------------------------------------------------------------------------------ shared checks

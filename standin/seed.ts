@@ -4,6 +4,7 @@ import { seedHash } from './passwords';
 import { seedDiscover } from './seed_discover';
 import { seedBilling } from './seed_billing';
 import { seedPro } from './seed_pro';
+import { seedPros } from './seed_pros';
 import { newUser, pushEntry } from './records';
 import type { LedgerEntry, LoyaltyConfig, Profession, Shop, State, User } from './state';
 
@@ -337,5 +338,6 @@ export const seeds: Record<SeedName, (st: State) => void> = {
     seedDiscover(st);
     seedBilling(st);
     seedPro(st);
+    seedPros(st);
   },
 };

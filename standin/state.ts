@@ -90,6 +90,8 @@ export interface Shop {
   landmark?: string | null;
   /** What the owner gave when registering; seeded shops have none. */
   application?: ShopApplicationRecord;
+  /** The shop's own page on the public web site; none until the platform makes one. */
+  publicPage?: { verified: boolean } | null;
 }
 
 export interface ShopApplicationRecord {
@@ -264,6 +266,8 @@ export interface Product {
   stock?: number;
   /** The day until which the shop offers it, "yyyy-MM-dd"; null for no end. */
   availableUntil?: string | null;
+  /** Shown to customers; only an explicit false hides it. */
+  visible?: boolean;
 }
 
 export interface Redemption {
@@ -520,6 +524,8 @@ export interface ProPageRecord {
   proActive: boolean;
   rejectReason: string | null;
   createdAt: string;
+  /** "admin" when the service's staff made the page; the tradesman otherwise. */
+  addedBy?: 'self' | 'admin';
 }
 
 /** An enquiry from the web site for one page. */

@@ -1,5 +1,6 @@
 /** The customer's wallet: the home summary, the products at their shops and the watch for earned points. */
 import { Hono } from 'hono';
+import { offeredAt } from './catalogue';
 import type { WireEarned, WireWalletHome } from '../src/core/contract';
 import { homeAds } from './ads';
 import { authed, fail, type Ctx, type Env } from './http';
@@ -82,7 +83,7 @@ export function offerFor(st: State, shopId: number, user: User) {
 }
 
 function gifts(st: State, shopId: number): Product[] {
-  return st.products.filter((p) => p.shopId === shopId && p.active && p.kind === 'redeem');
+  return offeredAt(st, shopId, 'redeem');
 }
 
 export function card(st: State, shop: Shop, user: User) {

@@ -26,6 +26,7 @@ export { call, callTimed, ignore } from './call';
 export * as cards from './cards';
 export * as explore from './explore';
 export * as perks from './perks';
+export * as catalogue from './catalogue';
 export * as staff from './staff';
 export * as reports from './reports';
 export * as pro from './pro';

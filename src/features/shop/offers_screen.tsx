@@ -27,7 +27,7 @@ import {
 } from '../../widgets/common';
 import { TextField } from '../../widgets/form';
 import { PerksSection } from './perks_section';
-import { openBackOfficePlaceholder, openShopNotifications } from './screens';
+import { openProducts, openShopNotifications } from './screens';
 import './perks_section.css';
 import './offers_screen.css';
 
@@ -186,11 +186,7 @@ export function OffersScreen() {
                 <OfferCard key={`${text(o.id)}-${i}`} offer={o} onStop={(offer) => void cancel.run(offer)} />
               ))}
               <PerksSection key={keyOf(data)} />
-              <WhiteCard
-                className="offers-link"
-                margin="8px 16px 10px"
-                onTap={() => void openBackOfficePlaceholder('Products')}
-              >
+              <WhiteCard className="offers-link" margin="8px 16px 10px" onTap={() => void openProducts()}>
                 <span className="offers-link-icon">
                   <BoxIcon />
                 </span>

@@ -25,7 +25,8 @@ const TransactionsScreen = lazyScreen(() => import('./transactions_screen'));
 const ReturnsScreen = lazyScreen(() => import('./returns_screen'));
 const RulesHistoryScreen = lazyScreen(() => import('./rules_history_screen'));
 const StaffScreen = lazyScreen(() => import('./staff_screen'));
-const Placeholder = lazyScreen(() => import('../placeholder'));
+const ShopProductsScreen = lazyScreen(() => import('./products_screen'));
+const ShopProsScreen = lazyScreen(() => import('./pros_screen'));
 
 /** The finder above the current page; settles when it closes or hands over. */
 export const openFindCustomer = (purpose: FindPurpose): Promise<unknown> =>
@@ -88,9 +89,11 @@ export const openRulesHistory = (): Promise<unknown> => nav.push(createElement(R
 
 export const openStaff = (): Promise<unknown> => nav.push(createElement(StaffScreen));
 
-/** A back-office page that is not built yet, under its own title. */
-export const openBackOfficePlaceholder = (title: string): Promise<unknown> =>
-  nav.push(createElement(Placeholder, { title }));
+/** The shop's catalogue of gifts and bonus products. */
+export const openProducts = (): Promise<unknown> => nav.push(createElement(ShopProductsScreen));
+
+/** Recommending tradesmen among the shop's customers. */
+export const openPros = (): Promise<unknown> => nav.push(createElement(ShopProsScreen));
 
 /** One bill with the way to raise a return on it; answers true when one was raised (the caller reloads). */
 export async function openBillSheet(
@@ -119,7 +122,8 @@ export const shopScreens = {
   openReturns,
   openBillSheet,
   openRulesHistory,
-  openBackOfficePlaceholder,
+  openProducts,
+  openPros,
   openStaff,
 };
 
@@ -140,7 +144,8 @@ declare module '../../core/screens' {
     openReturns: typeof openReturns;
     openBillSheet: typeof openBillSheet;
     openRulesHistory: typeof openRulesHistory;
-    openBackOfficePlaceholder: typeof openBackOfficePlaceholder;
+    openProducts: typeof openProducts;
+    openPros: typeof openPros;
     openStaff: typeof openStaff;
   }
 }

@@ -38,8 +38,6 @@ interface OwnerRow {
   open: () => unknown;
 }
 
-const placeholder = (title: string) => () => opener('openBackOfficePlaceholder')(title);
-
 function ownerRows(): OwnerRow[] {
   return [
     {
@@ -58,7 +56,7 @@ function ownerRows(): OwnerRow[] {
       title: 'Products',
       subtitle: 'Gifts to redeem, and products that earn bonus points',
       icon: <BoxIcon />,
-      open: placeholder('Products'),
+      open: () => opener('openProducts')(),
     },
     {
       title: 'Offers',
@@ -94,7 +92,7 @@ function ownerRows(): OwnerRow[] {
       title: 'Recommend Site Experts',
       subtitle: `Vouch for your painters, carpenters and plumbers on ${siteHost()}`,
       icon: <ThumbUpIcon />,
-      open: placeholder('Recommend Site Experts'),
+      open: () => opener('openPros')(),
     },
   ];
 }
