@@ -4,7 +4,7 @@ import type { ProductKind } from '../src/core/contract';
 import { isOffered, offeredAt } from './catalogue';
 import { decimalParam, haversineKm, placeOf, positionParams, roundKm, textParam, wholeParam } from './geo';
 import { authed, fail, type Env } from './http';
-import { rupeesToEarn, standing } from './reward_math';
+import { productListing, rupeesToEarn, standing } from './reward_math';
 import type { Product, Shop, State } from './state';
 import { cardShops } from './wallet';
 
@@ -79,24 +79,9 @@ explore.get('/products', (c) => {
   );
   const found = onlyTakeable ? filtered.filter((f) => f.s.canTake) : filtered;
 
-  const items = found.slice(offset, offset + limit).map(({ product: p, shop, km, s }) => ({
-    id: p.id,
-    kind: p.kind,
-    name: p.name,
-    brand: p.brand ?? null,
-    category: p.category ?? null,
-    photoUrl: p.photoUrl,
-    pointsCost: p.pointsCost,
-    myPoints: s.myPoints,
-    canTake: s.canTake,
-    needMore: s.needMore,
-    lowStock: s.lowStock,
-    stock: s.stock,
-    bonusPoints: p.bonusPoints,
-    unit: p.unit,
-    km,
-    shop: { id: shop.id, name: shop.name },
-  }));
+  const items = found
+    .slice(offset, offset + limit)
+    .map(({ product: p, shop, km, s }) => productListing(p, shop, s, km));
   return c.json({
     items,
     next: offset + limit < found.length ? offset + limit : null,

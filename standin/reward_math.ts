@@ -70,3 +70,25 @@ export function standing(st: State, shop: Shop, p: Product, userId: number) {
     lowStock: gift && stock != null && stock > 0 && stock <= LOW_STOCK,
   };
 }
+
+/** A product as a customer's lists show it, with what their points at its shop can do there. */
+export function productListing(p: Product, shop: Shop, s: ReturnType<typeof standing>, km: number | null) {
+  return {
+    id: p.id,
+    kind: p.kind,
+    name: p.name,
+    brand: p.brand ?? null,
+    category: p.category ?? null,
+    photoUrl: p.photoUrl,
+    pointsCost: p.pointsCost,
+    myPoints: s.myPoints,
+    canTake: s.canTake,
+    needMore: s.needMore,
+    lowStock: s.lowStock,
+    stock: s.stock,
+    bonusPoints: p.bonusPoints,
+    unit: p.unit,
+    km,
+    shop: { id: shop.id, name: shop.name },
+  };
+}

@@ -4,7 +4,7 @@ import { customerPerks } from './perks';
 import { EARNING_TYPES } from '../src/core/contract';
 import { historyOf } from './history';
 import { authed, fail, type Env } from './http';
-import { standing } from './reward_math';
+import { productListing, standing } from './reward_math';
 import { pointsAt, shopById, shopCustomer, type Product, type Shop, type State } from './state';
 import { card } from './wallet';
 import { customerReturns } from './returns';
@@ -15,25 +15,7 @@ shopCard.use('*', authed);
 
 /** A product as the card lists it, with what the customer's points here can do. */
 function listing(st: State, shop: Shop, p: Product, userId: number) {
-  const s = standing(st, shop, p, userId);
-  return {
-    id: p.id,
-    kind: p.kind,
-    name: p.name,
-    brand: p.brand ?? null,
-    category: p.category ?? null,
-    photoUrl: p.photoUrl,
-    pointsCost: p.pointsCost,
-    myPoints: s.myPoints,
-    canTake: s.canTake,
-    needMore: s.needMore,
-    lowStock: s.lowStock,
-    stock: s.stock,
-    bonusPoints: p.bonusPoints,
-    unit: p.unit,
-    km: null,
-    shop: { id: shop.id, name: shop.name },
-  };
+  return productListing(p, shop, standing(st, shop, p, userId), null);
 }
 
 /** The latest entries the card carries; the history page has the rest. */

@@ -26,7 +26,7 @@ import {
   type AsyncViewHandle,
 } from '../../widgets/common';
 import { TextField } from '../../widgets/form';
-import { PerksSection } from './perks_section';
+import { PerksSection, StopIcon } from './perks_section';
 import { openProducts, openShopNotifications } from './screens';
 import './perks_section.css';
 import './offers_screen.css';
@@ -48,21 +48,6 @@ export function offerDates(offer: JsonMap): string {
     : 'all customers';
   return `${dayMonth(offer.starts_at)} – ${offerLastDay(offer.ends_at)} · ${who}`;
 }
-
-const StopIcon = () => (
-  <svg
-    width="22"
-    height="22"
-    viewBox="0 0 24 24"
-    aria-hidden="true"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="2"
-  >
-    <circle cx="12" cy="12" r="9" />
-    <rect x="9" y="9" width="6" height="6" fill="currentColor" />
-  </svg>
-);
 
 const BoxIcon = () => (
   <Icon name="inventory" size={22}>

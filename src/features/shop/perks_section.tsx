@@ -55,7 +55,7 @@ const Badge = ({ color, size = 20 }: { color: string; size?: number }) => (
     <path d="M12 2l2.4 2.1 3.1-.4.9 3 2.8 1.5-.9 3 .9 3-2.8 1.5-.9 3-3.1-.4L12 22l-2.4-2.1-3.1.4-.9-3-2.8-1.5.9-3-.9-3 2.8-1.5.9-3 3.1.4z" />
   </svg>
 );
-const StopIcon = () => (
+export const StopIcon = () => (
   <svg
     width="22"
     height="22"
