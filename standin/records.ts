@@ -1,5 +1,5 @@
 /** Builders of the stand-in's records: a new user, the next id, a ledger entry. */
-import type { LedgerEntry, State, User } from './state';
+import type { LedgerEntry, LoyaltyConfig, State, User } from './state';
 
 export function nextId(st: State): number {
   return ++st.lastId;
@@ -57,4 +57,24 @@ export function pushEntry(st: State, e: EntryBasics & Partial<LedgerEntry>): Led
   };
   st.ledger.push(full);
   return full;
+}
+
+/** A shop's loyalty rules as a new seeded shop has them; `extra` changes some. */
+export function loyalty(extra: Partial<LoyaltyConfig> = {}): LoyaltyConfig {
+  return {
+    enabled: true,
+    rewardPercent: 2,
+    rewardSlabs: null,
+    pointValueRupees: 1,
+    minRedeemPoints: 100,
+    maxRedeemPoints: null,
+    minBillRupees: 0,
+    maxPointsPerBill: null,
+    expiryDays: 365,
+    payoutCash: true,
+    payoutUpi: true,
+    version: 1,
+    lockHours: 0,
+    ...extra,
+  };
 }

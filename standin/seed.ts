@@ -5,8 +5,8 @@ import { seedDiscover } from './seed_discover';
 import { seedBilling } from './seed_billing';
 import { seedPro } from './seed_pro';
 import { seedPros } from './seed_pros';
-import { newUser, pushEntry } from './records';
-import type { LedgerEntry, LoyaltyConfig, Profession, Shop, State, User } from './state';
+import { loyalty, newUser, pushEntry } from './records';
+import type { LedgerEntry, Profession, Shop, State, User } from './state';
 
 export type SeedName = 'default' | 'empty';
 
@@ -25,25 +25,6 @@ function user(id: number, mobile: string, name: string, extra: Partial<User> = {
     createdAt: at,
     ...extra,
   });
-}
-
-function loyalty(extra: Partial<LoyaltyConfig> = {}): LoyaltyConfig {
-  return {
-    enabled: true,
-    rewardPercent: 2,
-    rewardSlabs: null,
-    pointValueRupees: 1,
-    minRedeemPoints: 100,
-    maxRedeemPoints: null,
-    minBillRupees: 0,
-    maxPointsPerBill: null,
-    expiryDays: 365,
-    payoutCash: true,
-    payoutUpi: true,
-    version: 1,
-    lockHours: 0,
-    ...extra,
-  };
 }
 
 export const ALL_FEATURES = [

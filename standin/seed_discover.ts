@@ -7,6 +7,7 @@
  * Depot 1.6 km, Rathore Electricals 3 km, Pink City Plywood 4.2 km, Nair Tiles & Sanitary 7.1 km, Amer Road
  * Sanitary 9.2 km, Sanganer Paint House 10.6 km and Bagru Building Supplies 27 km.
  */
+import { loyalty as defaultLoyalty } from './records';
 import type { LoyaltyConfig, Product, Shop, State } from './state';
 
 const at = '2026-01-15T10:00:00.000Z';
@@ -29,22 +30,7 @@ function listedShop(
     area: null,
     phone: null,
     createdAt: at,
-    loyalty: {
-      enabled: true,
-      rewardPercent: 2,
-      rewardSlabs: null,
-      pointValueRupees: 1,
-      minRedeemPoints: 100,
-      maxRedeemPoints: null,
-      minBillRupees: 0,
-      maxPointsPerBill: null,
-      expiryDays: 365,
-      payoutCash: true,
-      payoutUpi: true,
-      version: 1,
-      lockHours: 0,
-      ...loyalty,
-    },
+    loyalty: defaultLoyalty(loyalty),
     billing: null,
     plan: 'growth',
     features: [],
