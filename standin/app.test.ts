@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStandin } from './app';
-import { tokenFor } from './test_client';
+import { as, dev, tokenFor } from './test_client';
 
 const json = (r: Response) => r.json() as Promise<Record<string, unknown>>;
 
@@ -48,5 +48,21 @@ describe('stand-in conventions', () => {
       'connection dropped',
     );
     expect((await s.fetch(new Request('http://standin.test/v1/shops/professions'))).status).toBe(200);
+  });
+
+  it('counts a write it carried out once, never its replay or its refusal, and a starred fault takes an id', async () => {
+    const s = createStandin();
+    const owner = await as(s, '9000000001', 1);
+    const bill = { customerId: 3, amountRupees: 1000, invoiceNo: 'W-1' };
+    expect((await owner.post('shop/points/bill', bill, 'k-1')).status).toBe(200);
+    expect((await owner.post('shop/points/bill', bill, 'k-1')).status).toBe(200);
+    expect((await owner.post('shop/points/bill', { ...bill, amountRupees: 0 }, 'k-2')).status).toBe(400);
+    const writes = await (await s.fetch(new Request('http://standin.test/__dev/writes'))).json();
+    expect(writes).toEqual({ 'POST shop/points/bill': 1 });
+
+    await dev(s, 'fault', { path: 'shop/customers/*', kind: 'unauthorized' });
+    expect((await owner.get('shop/customers')).status).toBe(200);
+    expect((await owner.get('shop/customers/3')).status).toBe(401);
+    expect((await owner.get('shop/customers/3')).status).toBe(200);
   });
 });

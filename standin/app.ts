@@ -8,7 +8,7 @@ import { payouts } from './payouts';
 import { wallet } from './wallet';
 import { history } from './history';
 import { shopCard } from './shop_card';
-import { devRoutes, faults, type Holder } from './dev';
+import { countWrites, devRoutes, faults, type Holder } from './dev';
 import { discover, discoverShops } from './discover';
 import { explore } from './explore';
 import { ads } from './ads';
@@ -49,6 +49,7 @@ export function createApi(): Hono<Env> {
   // A photo's bytes go to their ticket's address, which has a limit of its own.
   v1.use('*', (c, next) => (isPhotoPut(c.req.method, c.req.path) ? next() : jsonLimit(c, next)));
   v1.use('*', faults);
+  v1.use('*', countWrites);
   v1.use('*', campaignClock);
   v1.use('*', settleBilling);
   v1.use('*', returnsClock);

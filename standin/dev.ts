@@ -67,6 +67,9 @@ export function devRoutes(holder: Holder) {
     return c.json(fault);
   });
 
+  // Each write the service carried out, so a journey can tell a thing done once from a thing done twice.
+  dev.get('/writes', (c) => c.json(Object.fromEntries(holder.st.writes)));
+
   dev.post('/token', async (c) => {
     const b = await body(c);
     const user = typeof b.mobile === 'string' ? userByMobile(holder.st, b.mobile) : undefined;
@@ -79,11 +82,20 @@ export function devRoutes(holder: Holder) {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Whether a fault's path, where `*` stands for one segment, names this request's path. */
+export function faultMatches(pattern: string, path: string): boolean {
+  const want = pattern.split('/');
+  const got = path.split('/');
+  return want.length === got.length && want.every((w, i) => w === '*' || w === got[i]);
+}
+
 /** Applies the first fault set for this request's path, once. */
 export const faults: MiddlewareHandler<Env> = async (c, next) => {
   const st = c.get('st');
   const p = c.req.path.replace(/^\/v1\/?/, '');
-  const i = st.faults.findIndex((f) => f.path === p && (f.method == null || f.method === c.req.method));
+  const i = st.faults.findIndex(
+    (f) => faultMatches(f.path, p) && (f.method == null || f.method === c.req.method),
+  );
   if (i < 0) return next();
   const [fault] = st.faults.splice(i, 1);
   switch (fault.kind) {
@@ -100,4 +112,13 @@ export const faults: MiddlewareHandler<Env> = async (c, next) => {
     case 'unauthorized':
       return c.json({ code: 'UNAUTHORIZED', message: 'Please sign in again.' }, 401);
   }
+};
+
+/** Counts each write the service carried out; refusals and replays change nothing, so they don't count. */
+export const countWrites: MiddlewareHandler<Env> = async (c, next) => {
+  await next();
+  if (c.req.method === 'GET' || c.res.status >= 400 || c.get('replayed')) return;
+  const st = c.get('st');
+  const key = `${c.req.method} ${c.req.path.replace(/^\/v1\/?/, '')}`;
+  st.writes.set(key, (st.writes.get(key) ?? 0) + 1);
 };

@@ -21,6 +21,8 @@ export type Env = {
     user: User;
     shop: Shop;
     member: Member;
+    /** Set when the idempotent middleware answered from a stored success. */
+    replayed: boolean;
   };
 };
 
@@ -176,6 +178,7 @@ export const idempotent: MiddlewareHandler<Env> = async (c, next) => {
     if (stored.path !== path || stored.body !== text) {
       return fail(409, 'IDEMPOTENCY_CONFLICT', IDEMPOTENCY_CONFLICT_MESSAGE);
     }
+    c.set('replayed', true);
     return c.json(stored.answer as object, stored.status as ContentfulStatusCode);
   }
   let done = () => {};

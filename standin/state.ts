@@ -400,6 +400,7 @@ export interface StoredAnswer {
 export type FaultKind = 'offline' | 'lost' | 'slow' | 'html502' | 'unauthorized';
 
 export interface Fault {
+  /** Under /v1; a `*` stands for one path segment (an id). */
   path: string;
   kind: FaultKind;
   method?: string;
@@ -580,6 +581,8 @@ export interface State {
   /** (user, shop id, key) → the request and the successful answer it got. */
   idempotency: Map<string, StoredAnswer>;
   faults: Fault[];
+  /** Writes carried out (not refused, not replayed), by "METHOD path", for the fault journeys. */
+  writes: Map<string, number>;
   rulesHistory: RulesVersionRow[];
   subscriptions: Map<number, Subscription>;
   paymentOrders: PaymentOrder[];
@@ -626,6 +629,7 @@ export function createState(seed: SeedName = 'default', quiet = false): State {
     ads: [],
     idempotency: new Map(),
     faults: [],
+    writes: new Map(),
     rulesHistory: [],
     subscriptions: new Map(),
     paymentOrders: [],

@@ -1,0 +1,17 @@
+/**
+ * Every screen that loads or sends, through every fault kind, on its first load and on its main send.
+ * `npm run test:faults`; one screen alone: `npm run test:faults -- -g "<screen>"`.
+ */
+import { test } from '../fixtures';
+import { runLoad, runSend, type Row } from './matrix';
+import { SHOP_ROWS } from './shop_rows';
+import { WALLET_ROWS } from './wallet_rows';
+
+const ROWS: Row[] = [...SHOP_ROWS, ...WALLET_ROWS];
+
+for (const row of ROWS) {
+  test.describe(row.screen, () => {
+    if (row.load) test('first load', ({ page, request }) => runLoad(page, request, row));
+    if (row.send) test('main send', ({ page, request }) => runSend(page, request, row));
+  });
+}

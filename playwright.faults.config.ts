@@ -1,0 +1,11 @@
+import { defineConfig } from '@playwright/test';
+import base from './playwright.config';
+
+// The fault matrix: the journeys' servers and phone, with each screen walked through every fault kind.
+export default defineConfig({
+  ...base,
+  testDir: 'e2e/faults',
+  testMatch: '**/*.faults.ts',
+  outputDir: 'test-results/faults',
+  reporter: [['list'], ['json', { outputFile: 'test-results/faults.json' }]],
+});
