@@ -51,7 +51,8 @@ export interface SendCell {
 
 export interface Row {
   screen: string;
-  who: Who;
+  /** Who is signed in; null for the sign-in pages, which skip the "unauthorized" cells. */
+  who: Who | null;
   seed?: SeedName;
   /** From the signed-in app just started: reaches the screen, whose first load goes out on the way. */
   open: (page: Page, request: APIRequestContext) => Promise<void>;
@@ -193,7 +194,13 @@ async function signedOut(page: Page) {
 }
 
 async function start(page: Page, request: APIRequestContext, row: Row) {
-  await signInAs(page, request, row.who.mobile, row.who.role);
+  if (row.who) {
+    await signInAs(page, request, row.who.mobile, row.who.role);
+    return;
+  }
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
 }
 
 const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' }).first().tap();
@@ -205,11 +212,13 @@ export async function runLoad(page: Page, request: APIRequestContext, row: Row):
   await resetStandin(request, row.seed);
 
   // The service no longer knows the sign-in: the phone goes back to the sign-in page.
-  const gone = await arm(page, request, cell.target, 'unauthorized', true);
-  await start(page, request, row);
-  await row.open(page, request);
-  await signedOut(page);
-  await gone.off();
+  if (row.who) {
+    const gone = await arm(page, request, cell.target, 'unauthorized', true);
+    await start(page, request, row);
+    await row.open(page, request);
+    await signedOut(page);
+    await gone.off();
+  }
 
   let first = true;
   for (const kind of KINDS) {
@@ -252,11 +261,13 @@ export async function runSend(page: Page, request: APIRequestContext, row: Row):
     await cell.fill(page);
   };
 
-  await ready();
-  await arm(page, request, cell.target, 'unauthorized', false);
-  await cell.submit(page);
-  await signedOut(page);
-  expect(await writes(request, cell.target), 'unauthorized: done anyway').toBe(0);
+  if (row.who) {
+    await ready();
+    await arm(page, request, cell.target, 'unauthorized', false);
+    await cell.submit(page);
+    await signedOut(page);
+    expect(await writes(request, cell.target), 'unauthorized: done anyway').toBe(0);
+  }
 
   await ready();
   let slowSentAt = 0;
