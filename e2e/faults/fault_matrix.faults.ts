@@ -3,11 +3,12 @@
  * `npm run test:faults`; one screen alone: `npm run test:faults -- -g "<screen>"`.
  */
 import { test } from '../fixtures';
+import { BACK_OFFICE_ROWS } from './back_office_rows';
 import { runLoad, runSend, type Row } from './matrix';
 import { SHOP_ROWS } from './shop_rows';
 import { WALLET_ROWS } from './wallet_rows';
 
-const ROWS: Row[] = [...SHOP_ROWS, ...WALLET_ROWS];
+const ROWS: Row[] = [...SHOP_ROWS, ...BACK_OFFICE_ROWS, ...WALLET_ROWS];
 
 for (const row of ROWS) {
   test.describe(row.screen, () => {
