@@ -90,6 +90,33 @@ describe('useResource', () => {
     }
   });
 
+  it('lets a slow first load fail in view: the timer and resume never take over while it is out', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = createFakePlatform();
+      installPlatform(fake);
+      const first = deferred<string>();
+      let calls = 0;
+      const { result } = renderHook(() =>
+        useResource(() => (++calls === 1 ? first.promise : Promise.resolve('home')), [], {
+          every: 15_000,
+          onResume: true,
+        }),
+      );
+      await act(async () => vi.advanceTimersByTimeAsync(16_000));
+      act(() => fake.lifecycle.resume());
+      expect(calls).toBe(1);
+      await act(async () => first.reject(new Error('slow')));
+      expect(result.current).toMatchObject({ loading: false, error: new Error('slow') });
+      // Once it has settled, the timer goes on as before.
+      await act(async () => vi.advanceTimersByTimeAsync(15_000));
+      expect(calls).toBe(2);
+      expect(result.current.data).toBe('home');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('loads once under a development double mount', async () => {
     let calls = 0;
     renderHook(() => useResource(async () => ++calls, []), { wrapper: StrictMode });

@@ -59,12 +59,15 @@ export function useResource<T>(
   /** Numbers the requests; only the newest one's answer lands. */
   const requests = useRef(0);
   const loadedFor = useRef<DependencyList | null>(null);
+  /** Loads not yet settled; a timed or resume reload waits its turn rather than replace one. */
+  const inFlight = useRef(0);
 
   const reload = useCallback(
     async ({ quiet: isQuiet = false }: { quiet?: boolean } = {}) => {
       if (!mounted()) return;
       const mine = ++requests.current;
       if (!isQuiet) setState((s) => ({ ...s, error: undefined, loading: !s.hasData }));
+      inFlight.current++;
       try {
         const data = await latestLoad.current();
         if (mounted() && mine === requests.current)
@@ -72,6 +75,8 @@ export function useResource<T>(
       } catch (e) {
         if (!mounted() || mine !== requests.current) return;
         setState((s) => (isQuiet && s.hasData ? s : { ...s, error: e, loading: false }));
+      } finally {
+        inFlight.current--;
       }
     },
     [latestLoad, mounted],
@@ -88,15 +93,21 @@ export function useResource<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's inputs are the dependencies
   }, deps);
 
+  // A timed reload that took over a slow load would drop its answer, and on a network slower than the
+  // period the screen would wait for ever: it is skipped while a load is still out.
   useEffect(() => {
     if (every == null) return;
-    const timer = setInterval(() => void reload({ quiet }), every);
+    const timer = setInterval(() => {
+      if (inFlight.current === 0) void reload({ quiet });
+    }, every);
     return () => clearInterval(timer);
   }, [every, quiet, reload]);
 
   useEffect(() => {
     if (!onResume) return;
-    return platform.lifecycle.onResume(() => void reload({ quiet }));
+    return platform.lifecycle.onResume(() => {
+      if (inFlight.current === 0) void reload({ quiet });
+    });
   }, [onResume, quiet, reload]);
 
   return { ...state, reload };
