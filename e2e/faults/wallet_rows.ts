@@ -13,20 +13,31 @@ const walletRoot = (page: Page) => expect(page.locator('.customer-shell')).toBeV
 const signIn = (page: Page) => page.getByRole('heading', { name: 'Har bill pe points' });
 
 /**
- * Moves to a tab of the shell. The tabs load as the shell mounts, so a sign-in the service no longer knows
- * may send the phone back to the sign-in page before (or while) the tab is tapped.
+ * Runs the steps to a screen whose request also goes out on the way there (a tab or the home loads it as
+ * the shell mounts): a sign-in the service no longer knows may send the phone back to the sign-in page
+ * before the steps are done, which is what the row waits for then.
  */
-const tab = async (page: Page, name: string) => {
+async function unlessSignedOut(page: Page, steps: () => Promise<void>) {
   const shell = page.locator('.customer-shell');
   await expect(shell.or(signIn(page)).first()).toBeVisible();
   if (!(await shell.isVisible())) return;
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name })
-    .tap({ timeout: 3_000 })
-    .catch(async (e: unknown) => {
-      if (!(await signIn(page).isVisible())) throw e;
-    });
+  page.setDefaultTimeout(3_000);
+  try {
+    await steps();
+  } catch (e) {
+    if (!(await signIn(page).isVisible())) throw e;
+  } finally {
+    page.setDefaultTimeout(0);
+  }
+}
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name }).tap();
+
+/** A phone on MI Road, Jaipur, that has allowed its position: Sharma Hardware is 0.7 km away. */
+const atMiRoad = async (page: Page) => {
+  await page.context().setGeolocation({ latitude: 26.915, longitude: 75.8 });
+  await page.context().grantPermissions(['geolocation']);
 };
 
 export const WALLET_ROWS: Row[] = [
@@ -54,7 +65,7 @@ export const WALLET_ROWS: Row[] = [
   {
     screen: 'wallet history',
     who: RAVI,
-    open: (page) => tab(page, 'History'),
+    open: (page) => unlessSignedOut(page, () => tab(page, 'History')),
     load: {
       target: { method: 'GET', path: 'me/history' },
       loaded: (page) => page.locator('[data-slot="3"] .history-row'),
@@ -83,6 +94,58 @@ export const WALLET_ROWS: Row[] = [
     load: {
       target: { method: 'GET', path: 'me/notifications' },
       loaded: (page) => top(page).getByText('Welcome to Trovela'),
+    },
+  },
+  {
+    screen: 'explore shops',
+    who: RAVI,
+    open: async (page) => {
+      await atMiRoad(page);
+      await walletRoot(page);
+      await tab(page, 'Explore');
+    },
+    load: {
+      target: { method: 'GET', path: 'discover/shops' },
+      loaded: (page) => page.getByRole('region', { name: 'Shops' }).locator('.nearby-row'),
+    },
+  },
+  {
+    screen: 'explore products',
+    who: RAVI,
+    open: (page) =>
+      unlessSignedOut(page, async () => {
+        await tab(page, 'Explore');
+        await page.getByRole('tab', { name: 'Products' }).tap();
+      }),
+    load: {
+      target: { method: 'GET', path: 'me/products' },
+      loaded: (page) => page.getByRole('region', { name: 'Products' }).getByText('Stanley tape 5 m'),
+    },
+  },
+  {
+    screen: 'product detail',
+    who: RAVI,
+    open: async (page) => {
+      await walletRoot(page);
+      await tab(page, 'Explore');
+      await page.getByRole('tab', { name: 'Products' }).tap();
+      await page.getByRole('region', { name: 'Products' }).getByText('Stanley tape 5 m').tap();
+    },
+    load: {
+      target: { method: 'GET', path: 'me/products/*' },
+      loaded: (page) => page.getByRole('heading', { name: 'Stanley tape 5 m' }),
+    },
+  },
+  {
+    screen: 'shop page',
+    who: RAVI,
+    open: async (page) => {
+      await home(page).locator('.home-card', { hasText: 'Sharma Hardware' }).tap();
+      await page.getByRole('button', { name: 'Shop info' }).tap();
+    },
+    load: {
+      target: { method: 'GET', path: 'discover/shops/*' },
+      loaded: (page) => page.getByRole('heading', { name: 'Sharma Hardware' }),
     },
   },
 ];
