@@ -148,4 +148,26 @@ export const WALLET_ROWS: Row[] = [
       loaded: (page) => page.getByRole('heading', { name: 'Sharma Hardware' }),
     },
   },
+  {
+    screen: 'profile upi',
+    who: RAVI,
+    open: async (page) => {
+      await walletRoot(page);
+      await tab(page, 'Profile');
+    },
+    send: {
+      target: { method: 'PATCH', path: 'me/customer' },
+      fill: async (page) => {
+        await page.getByRole('button', { name: /UPI ID for payouts/ }).tap();
+        await page.getByRole('dialog').getByRole('textbox', { name: 'Your UPI ID' }).fill('ravi.k@ybl');
+      },
+      kept: (page) =>
+        expect(page.getByRole('dialog').getByRole('textbox', { name: 'Your UPI ID' })).toHaveValue(
+          'ravi.k@ybl',
+        ),
+      submit: (page) => page.getByRole('dialog').getByRole('button', { name: 'Save' }).tap(),
+      done: (page) => page.getByText('Saved', { exact: true }),
+      repeatable: true,
+    },
+  },
 ];

@@ -81,6 +81,36 @@ describe('ProfileScreen', () => {
     expect(app.session.upiId).toBe('ravi@upi');
   });
 
+  it('keeps the dialog and the typed text when a save fails, and saves on the next tap', async () => {
+    let drop = true;
+    const fetch = async (req: Request, next: (r: Request) => Promise<Response>) => {
+      if (req.method === 'PATCH' && drop) {
+        drop = false;
+        throw new TypeError('Failed to fetch');
+      }
+      return next(req);
+    };
+    const app = await renderApp(<ProfileScreen />, { as: '9000000003', role: 'customer', fetch });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /UPI ID for payouts/ }));
+    const field = within(screen.getByRole('dialog')).getByRole('textbox', { name: 'Your UPI ID' });
+    await user.clear(field);
+    await user.type(field, 'ravi.k@ybl');
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('No internet connection. Please try again.')).toBeInTheDocument();
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(within(screen.getByRole('dialog')).getByRole('textbox', { name: 'Your UPI ID' })).toHaveValue(
+      'ravi.k@ybl',
+    );
+    expect(app.session.upiId).toBe('ravi@upi');
+
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(app.session.upiId).toBe('ravi.k@ybl');
+    // After the error's bar has had its time.
+    expect(await screen.findByText('Saved', {}, { timeout: 6_000 })).toBeInTheDocument();
+  });
+
   it('sends the language after a visit to the language page, even without a change', async () => {
     const net = patches();
     await renderApp(<ProfileScreen />, { as: '9000000003', role: 'customer', fetch: net.fetch });

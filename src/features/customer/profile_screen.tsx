@@ -40,18 +40,29 @@ const openLink = (url: string) => () => platform.launcher.open(url).catch(() => 
 /** Deleting needs exactly this word, blanks around it aside. */
 export const confirmsDelete = (text: string) => text.trim() === 'DELETE';
 
+/**
+ * A one-field edit that saves from inside the dialog: it closes once `save` has done it, and stays open with
+ * the text as typed when the save fails, so nothing is lost and Save can be tapped again.
+ */
 function EditDialog({
   title,
   initial,
   hint,
+  save,
   close,
 }: {
   title: string;
   initial: string;
   hint?: string;
+  save: (text: string) => Promise<boolean>;
   close: Close<string>;
 }) {
   const [text, setText] = useState(initial);
+  const saving = useSingleFlight(async () => {
+    const value = text.trim();
+    if (value === '') return close();
+    if (await save(value)) close(value);
+  });
   return (
     <div>
       <h2 className="dialog-title">{title}</h2>
@@ -61,7 +72,7 @@ function EditDialog({
         onChange={setText}
         placeholder={hint}
         autoFocus
-        onSubmit={() => close(text.trim())}
+        onSubmit={() => void saving.run()}
       />
       <div className="dialog-actions">
         <button type="button" className="btn-text" onClick={() => close()}>
@@ -70,7 +81,9 @@ function EditDialog({
         <button
           type="button"
           className="btn btn-filled btn-inline pf-save"
-          onClick={() => close(text.trim())}
+          disabled={saving.busy}
+          aria-busy={saving.busy || undefined}
+          onClick={() => void saving.run()}
         >
           <span className="btn-label">Save</span>
         </button>
@@ -137,18 +150,26 @@ export function ProfileScreen() {
     title: string,
     options: { initial?: string; hint?: string } = {},
   ) => {
-    const text = await nav.showDialog<string>((close) => (
-      <EditDialog title={title} initial={options.initial ?? ''} hint={options.hint} close={close} />
+    const save = async (text: string) => {
+      try {
+        await profileApi.patchCustomer(api, { [key]: text } as CustomerProfile);
+        if (mounted()) await session.refresh();
+        return true;
+      } catch (e) {
+        if (mounted()) showError(e);
+        return false;
+      }
+    };
+    const saved = await nav.showDialog<string>((close) => (
+      <EditDialog
+        title={title}
+        initial={options.initial ?? ''}
+        hint={options.hint}
+        save={save}
+        close={close}
+      />
     ));
-    if (text == null || text === '' || !mounted()) return;
-    try {
-      await profileApi.patchCustomer(api, { [key]: text } as CustomerProfile);
-      if (!mounted()) return;
-      await session.refresh();
-      if (mounted()) showOk('Saved');
-    } catch (e) {
-      if (mounted()) showError(e);
-    }
+    if (saved != null && mounted()) showOk('Saved');
   };
 
   const _language = async () => {
