@@ -170,4 +170,41 @@ export const WALLET_ROWS: Row[] = [
       repeatable: true,
     },
   },
+  {
+    screen: 'tradesman page',
+    who: RAVI,
+    open: async (page) => {
+      await walletRoot(page);
+      await tab(page, 'Profile');
+      await page.getByRole('button', { name: /My page on trovela\.app/ }).tap();
+    },
+    load: {
+      target: { method: 'GET', path: 'me/pro' },
+      loaded: (page) => page.getByRole('heading', { name: 'Get your own page' }),
+    },
+    send: {
+      target: { method: 'PUT', path: 'me/pro' },
+      reopen: (page) => page.getByRole('button', { name: 'Make my page' }).tap(),
+      fill: async (page) => {
+        await page.getByRole('textbox', { name: 'Name shown on the page' }).fill('Ravi Kumar Woodworks');
+        await page.getByLabel('Main work').selectOption('carpenter');
+        await page.getByRole('group', { name: 'Areas' }).getByRole('checkbox', { name: 'MI Road' }).tap();
+        await page.getByRole('textbox', { name: 'Years of experience' }).fill('12');
+      },
+      kept: async (page) => {
+        await expect(page.getByRole('textbox', { name: 'Name shown on the page' })).toHaveValue(
+          'Ravi Kumar Woodworks',
+        );
+        await expect(page.getByLabel('Main work')).toHaveValue('carpenter');
+        await expect(
+          page.getByRole('group', { name: 'Areas' }).getByRole('checkbox', { name: 'MI Road' }),
+        ).toBeChecked();
+        await expect(page.getByRole('textbox', { name: 'Years of experience' })).toHaveValue('12');
+      },
+      submit: (page) => page.getByRole('button', { name: 'Send for approval' }).tap(),
+      done: (page) => page.getByText(/Waiting for Trovela to check and approve your page/),
+      // The same page sent again replaces itself.
+      repeatable: true,
+    },
+  },
 ];
