@@ -132,6 +132,19 @@ describe('the payout state machine', () => {
     await expectBooksAgree(w);
   });
 
+  it.each(['received', 'not-received'] as const)(
+    'counts the customer’s %s once: the same answer again is a replay, not a second write',
+    async (action) => {
+      const w = await payoutIn('paid');
+      const writes = async () =>
+        (await (await w.s.fetch(new Request('http://standin.test/__dev/writes'))).json()) as Json;
+      await act(w, action);
+      const again = await act(w, action);
+      expect(again.status).toBe(200);
+      expect((await writes())[`POST me/redemptions/${w.id}/${action}`]).toBe(1);
+    },
+  );
+
   it('holds the points at once, gives them back on a cancel and deducts them for good on confirming', async () => {
     const w = await world();
     const id = await create(w.owner);

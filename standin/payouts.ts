@@ -518,7 +518,11 @@ payouts.post('/me/redemptions/:id/received', async (c) => {
   const st = c.get('st');
   await body(c);
   const r = myRedemption(c);
-  if (r.status === 'confirmed') return c.json({ ok: true, status: r.status });
+  if (r.status === 'confirmed') {
+    // Said already: the same answer, and nothing done again.
+    c.set('replayed', true);
+    return c.json({ ok: true, status: r.status });
+  }
   if (r.status === 'cancelled') return closed(r);
   if (r.status === 'held') return fail(409, 'NOT_PAID', 'The shop has not marked this payout paid yet.');
   if (r.status === 'disputed') {
@@ -539,7 +543,10 @@ payouts.post('/me/redemptions/:id/not-received', async (c) => {
     return fail(400, 'NOTE', `Keep the note under ${NOTE_MAX} characters.`);
   }
   const note = typeof b.note === 'string' && b.note.trim() !== '' ? b.note.trim() : NOT_RECEIVED_NOTE;
-  if (r.status === 'disputed') return c.json({ ok: true, status: r.status });
+  if (r.status === 'disputed') {
+    c.set('replayed', true);
+    return c.json({ ok: true, status: r.status });
+  }
   if (r.status === 'confirmed' || r.status === 'cancelled') return closed(r);
   if (r.status === 'held') return fail(409, 'NOT_PAID', 'The shop has not marked this payout paid yet.');
   r.status = 'disputed';

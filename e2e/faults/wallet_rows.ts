@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, tokenFor } from '../fixtures';
 import type { Row } from './matrix';
 
 /** Ravi Kumar, the seeded carpenter with points and history at Sharma Hardware. */
@@ -39,6 +39,34 @@ const atMiRoad = async (page: Page) => {
   await page.context().setGeolocation({ latitude: 26.915, longitude: 75.8 });
   await page.context().grantPermissions(['geolocation']);
 };
+
+/** The counter at Sharma Hardware, through the service. */
+async function asOwner(request: APIRequestContext) {
+  const token = await tokenFor(request, '9000000001');
+  const headers = { Authorization: `Bearer ${token}`, 'X-Shop-Id': '1' };
+  return (path: string, data: unknown, key?: string) =>
+    request.post(`/v1/${path}`, { headers: key ? { ...headers, 'Idempotency-Key': key } : headers, data });
+}
+
+/**
+ * Ravi's ₹200 cash payout, which the shop says it has given: the home asks about it by itself. Made once
+ * per reset (the same key and a payout already marked paid), however often the row starts again.
+ */
+async function paidPayout(request: APIRequestContext) {
+  const post = await asOwner(request);
+  const made = await post(
+    'shop/redemptions',
+    { customerId: 3, method: 'cash', points: 200 },
+    'faults-payout',
+  );
+  expect(made.ok(), await made.text()).toBe(true);
+  const { redemptionId } = (await made.json()) as { redemptionId: string };
+  const paid = await post(`shop/redemptions/${redemptionId}/paid`, {});
+  // 429: marked paid just now, by the row's earlier start.
+  expect([200, 429], await paid.text()).toContain(paid.status());
+}
+
+const payoutSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: 'in cash?' });
 
 export const WALLET_ROWS: Row[] = [
   {
@@ -205,6 +233,36 @@ export const WALLET_ROWS: Row[] = [
       done: (page) => page.getByText(/Waiting for Trovela to check and approve your page/),
       // The same page sent again replaces itself.
       repeatable: true,
+    },
+  },
+  {
+    screen: 'payout received',
+    who: RAVI,
+    open: async (page, request) => {
+      await paidPayout(request);
+      await page.reload();
+    },
+    send: {
+      target: { method: 'POST', path: 'me/redemptions/*/received' },
+      fill: (page) => expect(payoutSheet(page)).toBeVisible(),
+      kept: (page) => expect(payoutSheet(page)).toBeVisible(),
+      submit: (page) => payoutSheet(page).getByRole('button', { name: 'Received', exact: true }).tap(),
+      done: (page) => page.getByText('Money received!'),
+    },
+  },
+  {
+    screen: 'payout not received',
+    who: RAVI,
+    open: async (page, request) => {
+      await paidPayout(request);
+      await page.reload();
+    },
+    send: {
+      target: { method: 'POST', path: 'me/redemptions/*/not-received' },
+      fill: (page) => expect(payoutSheet(page)).toBeVisible(),
+      kept: (page) => expect(payoutSheet(page)).toBeVisible(),
+      submit: (page) => payoutSheet(page).getByRole('button', { name: 'Not received yet' }).tap(),
+      done: (page) => page.getByText('We told the shop. Your points stay safe.'),
     },
   },
 ];
