@@ -143,6 +143,20 @@ describe('the return state machine', () => {
     expect(w.s.st.ledger.find((e) => e.publicId === w.publicId)?.returnStatus).toBe(to);
   });
 
+  it.each(['accept', 'dispute'])(
+    'counts the customer’s %s once, however often it is sent',
+    async (action) => {
+      const w = await returnIn('pending');
+      const path = `me/returns/${w.id}/${action}`;
+      expect((await w.ravi.post(path, {})).status).toBe(200);
+      expect((await w.ravi.post(path, {})).status).toBe(200);
+      const writes = (await (
+        await w.s.fetch(new Request('http://standin.test/__dev/writes'))
+      ).json()) as Json;
+      expect(writes[`POST ${path}`]).toBe(1);
+    },
+  );
+
   it('holds the points at once, gives them back on a withdrawal and keeps them when done', async () => {
     const w = await world();
     const publicId = await bill(w.owner, 1234);

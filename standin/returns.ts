@@ -491,7 +491,10 @@ returns.post('/me/returns/:id/accept', authed, (c) => {
   const st = c.get('st');
   const r = myCase(c);
   const replay = replayOrRefuse(st, r, 'applied');
-  if (replay) return c.json(replay);
+  if (replay) {
+    c.set('replayed', true);
+    return c.json(replay);
+  }
   apply(st, r);
   return c.json(customerReturnJson(st, r));
 });
@@ -502,7 +505,10 @@ returns.post('/me/returns/:id/dispute', authed, async (c) => {
   const r = myCase(c);
   const note = noteFrom(b.note);
   const replay = replayOrRefuse(st, r, 'disputed');
-  if (replay) return c.json(replay);
+  if (replay) {
+    c.set('replayed', true);
+    return c.json(replay);
+  }
   if (r.status !== 'pending') {
     return fail(409, 'NOT_PENDING', 'This return is already with Trovela support.');
   }
@@ -517,7 +523,10 @@ returns.post('/me/returns/:id/escalate', authed, (c) => {
   const st = c.get('st');
   const r = myCase(c);
   const replay = replayOrRefuse(st, r, 'escalated');
-  if (replay) return c.json(replay);
+  if (replay) {
+    c.set('replayed', true);
+    return c.json(replay);
+  }
   if (r.status !== 'disputed') {
     return fail(409, 'NOT_DISPUTED', 'Only a disputed return can be sent to Trovela support.');
   }

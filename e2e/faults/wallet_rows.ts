@@ -66,6 +66,30 @@ async function paidPayout(request: APIRequestContext) {
   expect([200, 429], await paid.text()).toContain(paid.status());
 }
 
+/** A ₹400 return the shop raised on a fresh ₹1,234 bill of Ravi's; made once per reset, as above. */
+async function raisedReturn(request: APIRequestContext) {
+  const post = await asOwner(request);
+  const bill = await post('shop/points/bill', { customerId: 3, amountRupees: 1234 }, 'faults-return-bill');
+  expect(bill.ok(), await bill.text()).toBe(true);
+  const { entryId } = (await bill.json()) as { entryId: string };
+  // A second raise of the same return answers with the one already made.
+  const raised = await post(`shop/points/${entryId}/return`, { amountRupees: 400 });
+  expect(raised.ok(), await raised.text()).toBe(true);
+}
+
+/** The home's banner of that return, tapped: its sheet opens. */
+async function openReturn(page: Page, request: APIRequestContext) {
+  await raisedReturn(request);
+  await page.reload();
+  await home(page)
+    .getByText(/^Return at Sharma Hardware/)
+    .tap();
+}
+
+const returnSheet = (page: Page) =>
+  page.getByRole('dialog').filter({ hasText: 'The shop says goods came back' });
+const disputeDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Dispute this return' });
+
 const payoutSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: 'in cash?' });
 
 export const WALLET_ROWS: Row[] = [
@@ -263,6 +287,34 @@ export const WALLET_ROWS: Row[] = [
       kept: (page) => expect(payoutSheet(page)).toBeVisible(),
       submit: (page) => payoutSheet(page).getByRole('button', { name: 'Not received yet' }).tap(),
       done: (page) => page.getByText('We told the shop. Your points stay safe.'),
+    },
+  },
+  {
+    screen: 'return accept',
+    who: RAVI,
+    open: openReturn,
+    send: {
+      target: { method: 'POST', path: 'me/returns/*/accept' },
+      fill: (page) => expect(returnSheet(page)).toBeVisible(),
+      kept: (page) => expect(returnSheet(page)).toBeVisible(),
+      submit: (page) => returnSheet(page).getByRole('button', { name: 'Accept return' }).tap(),
+      done: (page) => page.getByText('Return accepted.'),
+    },
+  },
+  {
+    screen: 'return dispute',
+    who: RAVI,
+    open: openReturn,
+    send: {
+      target: { method: 'POST', path: 'me/returns/*/dispute' },
+      fill: async (page) => {
+        await returnSheet(page).getByRole('button', { name: 'Dispute' }).tap();
+        await disputeDialog(page).getByLabel('What is wrong?').fill('Only 2 sheets came back');
+      },
+      kept: (page) =>
+        expect(disputeDialog(page).getByLabel('What is wrong?')).toHaveValue('Only 2 sheets came back'),
+      submit: (page) => disputeDialog(page).getByRole('button', { name: 'Dispute' }).tap(),
+      done: (page) => page.getByText('The shop is told. Your points stay on hold until it is sorted out.'),
     },
   },
 ];

@@ -147,6 +147,41 @@ describe('the return sheet', () => {
     ).toBeInTheDocument();
   });
 
+  it('keeps the dispute dialog and its note when the send fails, and sends it on the next tap', async () => {
+    const standin = createStandin();
+    const ret = await raisedReturn(standin);
+    let drop = true;
+    await renderApp(<div />, {
+      as: '9000000003',
+      role: 'customer',
+      standin,
+      fetch: async (req, next) => {
+        if (req.method === 'POST' && drop) {
+          drop = false;
+          throw new TypeError('Failed to fetch');
+        }
+        return next(req);
+      },
+    });
+    act(() => void showReturnSheet(ret));
+    const sheet = await screen.findByRole('dialog');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Dispute' }));
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(2));
+    const dialog = screen.getAllByRole('dialog')[1];
+    await userEvent.type(within(dialog).getByLabelText('What is wrong?'), 'Only 2 sheets came back');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Dispute' }));
+    expect(await screen.findByText('No internet connection. Please try again.')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('What is wrong?')).toHaveValue('Only 2 sheets came back');
+    expect(standin.st.returns[0].status).toBe('pending');
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Dispute' }));
+    await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(0));
+    expect(standin.st.returns[0]).toMatchObject({
+      status: 'disputed',
+      disputeNote: 'Only 2 sheets came back',
+    });
+  });
+
   it('sends nothing when the dispute is cancelled, and keeps the sheet on a failure', async () => {
     const { sheet, sent, closed } = await open(fixture({ id: 'nope' }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'Dispute' }));

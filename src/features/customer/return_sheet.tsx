@@ -77,12 +77,21 @@ export function ReturnBanner({ ret, onDone }: { ret: JsonMap; onDone: () => void
   );
 }
 
-function disputeDialog(): Promise<string | undefined> {
-  return nav.showDialog<string>((close) => <DisputeDialog close={close} />);
-}
-
-function DisputeDialog({ close }: { close: (note?: string) => void }) {
+/**
+ * The note of a dispute, sent from inside the dialog: it closes once `send` has done it, and stays with the
+ * note as typed when the send fails, so a second tap sends it again.
+ */
+function DisputeDialog({
+  send,
+  close,
+}: {
+  send: (note: string) => Promise<boolean>;
+  close: (sent?: boolean) => void;
+}) {
   const [note, setNote] = useState('');
+  const sending = useSingleFlight(async () => {
+    if (await send(note)) close(true);
+  });
   return (
     <div>
       <h2 className="dialog-title">Dispute this return</h2>
@@ -102,7 +111,13 @@ function DisputeDialog({ close }: { close: (note?: string) => void }) {
         <button type="button" className="btn-text" onClick={() => close()}>
           Cancel
         </button>
-        <button type="button" className="btn btn-filled btn-danger btn-inline" onClick={() => close(note)}>
+        <button
+          type="button"
+          className="btn btn-filled btn-danger btn-inline"
+          disabled={sending.busy}
+          aria-busy={sending.busy || undefined}
+          onClick={() => void sending.run()}
+        >
           Dispute
         </button>
       </div>
@@ -125,26 +140,35 @@ function ReturnSheetBody({ ret, close }: { ret: JsonMap; close: () => void }) {
   const bill = mapOf(ret.bill);
   const call = telLink(typeof shop.phone === 'string' ? shop.phone : null);
 
-  // Every answer of this sheet runs one at a time, the dispute dialog included: a tap meanwhile sends nothing.
-  const act = useSingleFlight(async (action: CustomerAction) => {
-    let body: { note?: string } = {};
-    if (action === 'dispute') {
-      const typed = await disputeDialog();
-      if (typed == null || !mounted()) return;
-      const note = typed.trim();
-      body = note === '' ? {} : { note };
-    }
+  /** Sends one answer; true once the service has it. A failure is shown and leaves everything as it was. */
+  const answer = async (action: CustomerAction, body: { note?: string }) => {
     setPressed(action);
     try {
       await returns.answerReturn(api, text(ret.id), action, body);
-      if (!mounted()) return;
-      close();
-      showOk(DONE[action]);
+      return true;
     } catch (e) {
       if (mounted()) showError(e);
+      return false;
     } finally {
       if (mounted()) setPressed(null);
     }
+  };
+
+  // Every answer of this sheet runs one at a time, the dispute dialog included: a tap meanwhile sends nothing.
+  const act = useSingleFlight(async (action: CustomerAction) => {
+    if (action === 'dispute') {
+      const sendNote = (typed: string) => {
+        const note = typed.trim();
+        return answer(action, note === '' ? {} : { note });
+      };
+      const sent = await nav.showDialog<boolean>((done) => <DisputeDialog send={sendNote} close={done} />);
+      if (sent !== true) return;
+    } else if (!(await answer(action, {}))) {
+      return;
+    }
+    if (!mounted()) return;
+    close();
+    showOk(DONE[action]);
   });
 
   const billAt = [shortDate(bill.at), ...(bill.invoiceNo != null ? [text(bill.invoiceNo)] : [])].join(', ');
