@@ -47,6 +47,11 @@ export interface SendCell {
   reopen?: (page: Page, request: APIRequestContext) => Promise<void>;
   /** A send that sets values (a PUT of the same form) may be carried out again harmlessly. */
   repeatable?: boolean;
+  /**
+   * Before the last try, what a person does when a send the service did (slow, lost) has used up what the
+   * form holds, such as a one-time code: ask for a new one and type it.
+   */
+  renew?: (page: Page, request: APIRequestContext) => Promise<void>;
 }
 
 export interface Row {
@@ -285,6 +290,7 @@ export async function runSend(page: Page, request: APIRequestContext, row: Row):
     if (before) expect(await writes(request, cell.target), `${kind}: done though refused`).toBe(0);
     await barGone(page, MESSAGES[kind]);
   }
+  await cell.renew?.(page, request);
   await cell.submit(page);
   await expect(cell.done(page).first()).toBeVisible();
   // The slow send may still be on the service; let it finish before counting.

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, tokenFor } from '../fixtures';
+import { advanceClock, expect, smsCode, tokenFor } from '../fixtures';
 import type { Row } from './matrix';
 
 /** Ravi Kumar, the seeded carpenter with points and history at Sharma Hardware. */
@@ -91,6 +91,18 @@ const returnSheet = (page: Page) =>
 const disputeDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Dispute this return' });
 
 const payoutSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: 'in cash?' });
+
+/** A phone with nothing on it: the language page, English, then the login screen. */
+async function toLogin(page: Page) {
+  await expect(page.locator('[data-root="language"]')).toBeVisible();
+  await page.getByRole('radio', { name: /English/ }).tap();
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await expect(page.locator('[data-root="login"]')).toBeVisible();
+}
+
+const otpField = (page: Page) => page.getByRole('textbox', { name: 'OTP', exact: true });
+/** The code the verify row typed last. */
+let typedCode = '';
 
 export const WALLET_ROWS: Row[] = [
   {
@@ -315,6 +327,55 @@ export const WALLET_ROWS: Row[] = [
         expect(disputeDialog(page).getByLabel('What is wrong?')).toHaveValue('Only 2 sheets came back'),
       submit: (page) => disputeDialog(page).getByRole('button', { name: 'Dispute' }).tap(),
       done: (page) => page.getByText('The shop is told. Your points stay on hold until it is sorted out.'),
+    },
+  },
+  {
+    screen: 'sign in: get otp',
+    who: null,
+    open: toLogin,
+    send: {
+      target: { method: 'POST', path: 'auth/otp' },
+      fill: (page) => page.getByLabel('Mobile number').fill('9000000003'),
+      kept: (page) => expect(page.getByLabel('Mobile number')).toHaveValue(/^90000\s?00003$/),
+      submit: async (page) => {
+        // A person asks again only once the service's resend wait is over (a code may have gone out).
+        await advanceClock(page.request, 31);
+        await page.getByRole('button', { name: 'Get OTP' }).tap();
+      },
+      done: (page) => page.getByRole('heading', { name: 'Enter the OTP' }),
+      // Each request sends a new code in place of the last, so one that went out unseen does no harm.
+      repeatable: true,
+    },
+  },
+  {
+    screen: 'sign in: verify',
+    who: null,
+    open: async (page) => {
+      await toLogin(page);
+      await page.getByLabel('Mobile number').fill('9000000003');
+      await page.getByRole('button', { name: 'Get OTP' }).tap();
+      await expect(page.getByRole('heading', { name: 'Enter the OTP' })).toBeVisible();
+    },
+    send: {
+      target: { method: 'POST', path: 'auth/verify' },
+      fill: async (page) => {
+        typedCode = await smsCode(page.request, '9000000003');
+        await otpField(page).fill(typedCode);
+      },
+      kept: (page) => expect(otpField(page)).toHaveValue(typedCode),
+      submit: (page) => page.getByRole('button', { name: 'Verify' }).tap(),
+      done: (page) => page.locator('.customer-shell'),
+      // The slow or lost verify signed in and spent the code: a new one, as the OTP page offers.
+      renew: async (page, request) => {
+        await advanceClock(request, 31);
+        await page.clock.runFor(31_000);
+        await page.getByRole('button', { name: 'Resend OTP' }).tap();
+        await expect.poll(() => smsCode(request, '9000000003')).not.toBe(typedCode);
+        typedCode = await smsCode(request, '9000000003');
+        await otpField(page).fill(typedCode);
+      },
+      // That sign-in and the last one are the same person signed in twice; nothing is booked.
+      repeatable: true,
     },
   },
 ];
