@@ -378,4 +378,37 @@ export const WALLET_ROWS: Row[] = [
       repeatable: true,
     },
   },
+  {
+    screen: 'sign up: customer',
+    who: null,
+    open: async (page) => {
+      await atMiRoad(page);
+      await toLogin(page);
+      await page.getByLabel('Mobile number').fill('9822223333');
+      await page.getByRole('button', { name: 'Get OTP' }).tap();
+      await otpField(page).fill(await smsCode(page.request, '9822223333'));
+      await page.getByRole('button', { name: 'Verify' }).tap();
+      await page.getByRole('button', { name: /I buy from shops/ }).tap();
+      await page.getByLabel('Your name').fill('Kavita Rao');
+      await page.getByRole('button', { name: 'Next' }).tap();
+      await page.getByRole('button', { name: 'Painter' }).tap();
+      await page.getByRole('button', { name: 'Next' }).tap();
+      await expect(page.getByLabel('City')).toBeVisible();
+    },
+    send: {
+      target: { method: 'POST', path: 'me/customer' },
+      fill: async (page) => {
+        await page.getByLabel('City').fill('Jaipur');
+        await page.getByLabel('Your UPI ID (shops pay your points here)').fill('kavita@ybl');
+      },
+      kept: async (page) => {
+        await expect(page.getByLabel('City')).toHaveValue('Jaipur');
+        await expect(page.getByLabel('Your UPI ID (shops pay your points here)')).toHaveValue('kavita@ybl');
+      },
+      submit: (page) => page.getByRole('button', { name: 'Start collecting points' }).tap(),
+      done: (page) => page.locator('[data-root="customer"]'),
+      // The profile sent again replaces itself.
+      repeatable: true,
+    },
+  },
 ];
