@@ -411,4 +411,32 @@ export const WALLET_ROWS: Row[] = [
       repeatable: true,
     },
   },
+  {
+    screen: 'shop review',
+    who: RAVI,
+    open: async (page) => {
+      await home(page).locator('.home-card', { hasText: 'Sharma Hardware' }).tap();
+    },
+    send: {
+      target: { method: 'PUT', path: 'me/shops/*/review' },
+      reopen: (page) => page.getByRole('button', { name: /Rate this shop/ }).tap(),
+      fill: async (page) => {
+        await page.getByRole('dialog').getByRole('radio', { name: '4 stars' }).tap();
+        await page
+          .getByRole('dialog')
+          .getByRole('textbox', { name: 'Your review' })
+          .fill('Good stock and fair rates');
+      },
+      kept: async (page) => {
+        await expect(page.getByRole('dialog').getByRole('radio', { name: '4 stars' })).toBeChecked();
+        await expect(page.getByRole('dialog').getByRole('textbox', { name: 'Your review' })).toHaveValue(
+          'Good stock and fair rates',
+        );
+      },
+      submit: (page) => page.getByRole('dialog').getByRole('button', { name: 'Save' }).tap(),
+      done: (page) => page.getByRole('button', { name: /Your review/ }),
+      // The same review sent again replaces itself.
+      repeatable: true,
+    },
+  },
 ];
