@@ -18,6 +18,11 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export interface Target {
   method: Method;
   path: string;
+  /**
+   * Query values the request must also carry, where another part of the app sends the same path (a
+   * different page size); faults of such a target are made in the browser, and writes count by path.
+   */
+  query?: Record<string, string>;
 }
 
 export interface Who {
@@ -91,8 +96,9 @@ function segmentsMatch(pattern: string, path: string): boolean {
 
 export function targets(target: Target, request: Request): boolean {
   if (request.method() !== target.method) return false;
-  const { pathname } = new URL(request.url());
-  return pathname.startsWith('/v1/') && segmentsMatch(target.path, pathname.slice(4));
+  const { pathname, searchParams } = new URL(request.url());
+  if (!pathname.startsWith('/v1/') || !segmentsMatch(target.path, pathname.slice(4))) return false;
+  return Object.entries(target.query ?? {}).every(([k, v]) => searchParams.get(k) === v);
 }
 
 const describe = (t: Target) => `${t.method} ${t.path}`;
@@ -140,7 +146,7 @@ async function arm(
   };
   page.on('request', watch);
 
-  if (!stays && (kind === 'unauthorized' || kind === 'html502' || kind === 'slow')) {
+  if (!stays && !target.query && (kind === 'unauthorized' || kind === 'html502' || kind === 'slow')) {
     await fault(request, target.path, kind, {
       method: target.method,
       ...(kind === 'slow' ? { delayMs: SLOW_SERVICE_MS } : {}),

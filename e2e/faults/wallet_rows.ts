@@ -90,6 +90,29 @@ const returnSheet = (page: Page) =>
   page.getByRole('dialog').filter({ hasText: 'The shop says goods came back' });
 const disputeDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Dispute this return' });
 
+/**
+ * Sharma Hardware on the Advanced package with a visits goal, so the home lists it among the rewards near
+ * Ravi; bought and started once per reset.
+ */
+async function goalAtSharma(request: APIRequestContext) {
+  const post = await asOwner(request);
+  const goal = { kind: 'visits', target: 5, periodDays: 30, bonusPoints: 100 };
+  let started = await post('shop/perks/goals', goal, 'faults-goal');
+  if (started.status() === 403) {
+    expect((await request.post('/__dev/billing', { data: { testMode: true } })).ok()).toBe(true);
+    const order = await post('shop/billing/orders', {
+      kind: 'plan',
+      planCode: 'advanced',
+      period: 'monthly',
+    });
+    const { orderId } = (await order.json()) as { orderId: string };
+    const paid = await post('shop/billing/verify', { orderId, paymentId: 'pay_test_1', signature: 'test' });
+    expect(paid.ok(), await paid.text()).toBe(true);
+    started = await post('shop/perks/goals', goal, 'faults-goal');
+  }
+  expect(started.ok(), await started.text()).toBe(true);
+}
+
 const payoutSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: 'in cash?' });
 
 /** A phone with nothing on it: the language page, English, then the login screen. */
@@ -437,6 +460,23 @@ export const WALLET_ROWS: Row[] = [
       done: (page) => page.getByRole('button', { name: /Your review/ }),
       // The same review sent again replaces itself.
       repeatable: true,
+    },
+  },
+  {
+    screen: 'rewards',
+    who: RAVI,
+    open: async (page, request) => {
+      await goalAtSharma(request);
+      await page.reload();
+      await home(page)
+        .getByRole('region', { name: 'Extra rewards' })
+        .getByRole('button', { name: /See all|Details/ })
+        .tap();
+    },
+    load: {
+      // The home asks for its first three with the same path.
+      target: { method: 'GET', path: 'me/rewards', query: { limit: '20' } },
+      loaded: (page) => top(page).locator('.reward-tile'),
     },
   },
 ];
