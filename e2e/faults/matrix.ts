@@ -232,9 +232,14 @@ export async function runLoad(page: Page, request: APIRequestContext, row: Row):
   }
 
   let first = true;
+  // Each fault is taken away only once the next is in place, so a screen that loads again by itself (a
+  // timer) never slips a good answer in between.
+  let before: Armed | null = null;
   for (const kind of KINDS) {
     if (kind === 'unauthorized') continue;
     const armed = await arm(page, request, cell.target, kind, true);
+    await before?.off();
+    before = armed;
     if (first) {
       await start(page, request, row);
       await row.open(page, request);
@@ -244,8 +249,8 @@ export async function runLoad(page: Page, request: APIRequestContext, row: Row):
     first = false;
     await saysWhy(page, kind, armed);
     await expect(cell.loaded(page), `${kind}: shown as loaded`).toHaveCount(0);
-    await armed.off();
   }
+  await before?.off();
   await (cell.retry ?? tryAgain)(page);
   await expect(cell.loaded(page).first()).toBeVisible();
 }

@@ -6,6 +6,7 @@ import type { Row } from './matrix';
 const RAVI = { mobile: '9000000003', role: 'customer' };
 
 const home = (page: Page) => page.locator('[data-slot="0"]');
+const homeLoaded = (page: Page) => home(page).getByText('My milestones');
 /** The page on top of the stack; those below stay mounted. */
 const top = (page: Page) => page.locator('.nav-page').last();
 
@@ -134,7 +135,15 @@ export const WALLET_ROWS: Row[] = [
     open: async () => {},
     load: {
       target: { method: 'GET', path: 'me/home' },
-      loaded: (page) => home(page).getByText('My milestones'),
+      loaded: homeLoaded,
+      // The home's 15-second reload may show the page by itself once the network is back.
+      retry: async (page) => {
+        const again = page.getByRole('button', { name: 'Try again' }).first();
+        await expect(again.or(homeLoaded(page)).first()).toBeVisible();
+        await again.tap({ timeout: 2_000 }).catch(async (e: unknown) => {
+          if (!(await homeLoaded(page).isVisible())) throw e;
+        });
+      },
     },
   },
   {

@@ -90,31 +90,49 @@ describe('useResource', () => {
     }
   });
 
-  it('lets a slow first load fail in view: the timer and resume never take over while it is out', async () => {
+  it('shows a slow first load’s failure while its timed reload is still out, then that reload’s page', async () => {
     vi.useFakeTimers();
     try {
-      const fake = createFakePlatform();
-      installPlatform(fake);
-      const first = deferred<string>();
-      let calls = 0;
+      installPlatform(createFakePlatform());
+      const answers: ReturnType<typeof deferred<string>>[] = [];
       const { result } = renderHook(() =>
-        useResource(() => (++calls === 1 ? first.promise : Promise.resolve('home')), [], {
-          every: 15_000,
-          onResume: true,
-        }),
+        useResource(
+          () => {
+            const d = deferred<string>();
+            answers.push(d);
+            return d.promise;
+          },
+          [],
+          { every: 15_000 },
+        ),
       );
-      await act(async () => vi.advanceTimersByTimeAsync(16_000));
-      act(() => fake.lifecycle.resume());
-      expect(calls).toBe(1);
-      await act(async () => first.reject(new Error('slow')));
-      expect(result.current).toMatchObject({ loading: false, error: new Error('slow') });
-      // Once it has settled, the timer goes on as before.
       await act(async () => vi.advanceTimersByTimeAsync(15_000));
-      expect(calls).toBe(2);
-      expect(result.current.data).toBe('home');
+      expect(answers).toHaveLength(2);
+      await act(async () => answers[0].reject(new Error('slow')));
+      expect(result.current).toMatchObject({ loading: false, error: new Error('slow') });
+      await act(async () => answers[1].resolve('home'));
+      expect(result.current).toMatchObject({ data: 'home', error: undefined });
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('never shows the failure of an old input’s request on the new input', async () => {
+    const answers = new Map<number, ReturnType<typeof deferred<string>>>();
+    const { result, rerender } = renderHook(
+      ({ id }) =>
+        useResource(() => {
+          const d = deferred<string>();
+          answers.set(id, d);
+          return d.promise;
+        }, [id]),
+      { initialProps: { id: 1 } },
+    );
+    rerender({ id: 2 });
+    await act(async () => answers.get(1)!.reject(new Error('offline')));
+    expect(result.current).toMatchObject({ loading: true, error: undefined });
+    await act(async () => answers.get(2)!.resolve('shop 2'));
+    expect(result.current.data).toBe('shop 2');
   });
 
   it('loads once under a development double mount', async () => {

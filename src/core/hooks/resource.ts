@@ -56,27 +56,35 @@ export function useResource<T>(
   const [state, setState] = useState<State<T>>(INITIAL);
   const mounted = useMounted();
   const latestLoad = useLatest(load);
-  /** Numbers the requests; only the newest one's answer lands. */
+  /** Numbers the requests. */
   const requests = useRef(0);
+  /**
+   * The newest request whose outcome is on screen, or the last one for the old inputs: an answer lands only
+   * when it is newer. A slower request's failure still shows while a newer one is out, so a screen whose
+   * timer keeps starting loads on a slow network says so instead of waiting for ever.
+   */
+  const shown = useRef(0);
+  /** Whether data for the current inputs is on screen. */
+  const holding = useRef(false);
   const loadedFor = useRef<DependencyList | null>(null);
-  /** Loads not yet settled; a timed or resume reload waits its turn rather than replace one. */
-  const inFlight = useRef(0);
 
   const reload = useCallback(
     async ({ quiet: isQuiet = false }: { quiet?: boolean } = {}) => {
       if (!mounted()) return;
       const mine = ++requests.current;
       if (!isQuiet) setState((s) => ({ ...s, error: undefined, loading: !s.hasData }));
-      inFlight.current++;
       try {
         const data = await latestLoad.current();
-        if (mounted() && mine === requests.current)
-          setState({ data, hasData: true, error: undefined, loading: false });
+        if (!mounted() || mine <= shown.current) return;
+        shown.current = mine;
+        holding.current = true;
+        setState({ data, hasData: true, error: undefined, loading: false });
       } catch (e) {
-        if (!mounted() || mine !== requests.current) return;
-        setState((s) => (isQuiet && s.hasData ? s : { ...s, error: e, loading: false }));
-      } finally {
-        inFlight.current--;
+        if (!mounted() || mine <= shown.current) return;
+        // A quiet failure keeps the data on screen as it is.
+        if (isQuiet && holding.current) return;
+        shown.current = mine;
+        setState((s) => ({ ...s, error: e, loading: false }));
       }
     },
     [latestLoad, mounted],
@@ -87,27 +95,23 @@ export function useResource<T>(
     if (sameDeps(loadedFor.current, deps)) return;
     const first = loadedFor.current == null;
     loadedFor.current = deps;
-    // The old inputs' data is not these inputs' data.
+    // The old inputs' data is not these inputs' data, nor are their answers still on their way.
     if (!first) setState(INITIAL);
+    shown.current = requests.current;
+    holding.current = false;
     void reload();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's inputs are the dependencies
   }, deps);
 
-  // A timed reload that took over a slow load would drop its answer, and on a network slower than the
-  // period the screen would wait for ever: it is skipped while a load is still out.
   useEffect(() => {
     if (every == null) return;
-    const timer = setInterval(() => {
-      if (inFlight.current === 0) void reload({ quiet });
-    }, every);
+    const timer = setInterval(() => void reload({ quiet }), every);
     return () => clearInterval(timer);
   }, [every, quiet, reload]);
 
   useEffect(() => {
     if (!onResume) return;
-    return platform.lifecycle.onResume(() => {
-      if (inFlight.current === 0) void reload({ quiet });
-    });
+    return platform.lifecycle.onResume(() => void reload({ quiet }));
   }, [onResume, quiet, reload]);
 
   return { ...state, reload };
