@@ -52,9 +52,10 @@ test('a UPI id set on the profile is still there after a restart', async ({ page
   await field.fill('ravi.ybl');
   await dialog.getByRole('button', { name: 'Save' }).tap();
   await expect(page.getByText('Enter a valid UPI ID, like name@ybl.')).toBeVisible();
+  // The refusal keeps the dialog and what was typed, to be put right there.
+  await expect(field).toHaveValue('ravi.ybl');
 
-  await profile.getByRole('button', { name: /UPI ID for payouts/ }).tap();
-  await dialog.getByRole('textbox', { name: 'Your UPI ID' }).fill('  ravi.k@ybl ');
+  await field.fill('  ravi.k@ybl ');
   await dialog.getByRole('button', { name: 'Save' }).tap();
   await expect(page.getByRole('status')).toHaveText(/Saved/);
   await expect(profile.getByRole('button', { name: /UPI ID for payouts/ })).toContainText('ravi.k@ybl');

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { advanceClock, expect, smsCode, tokenFor } from '../fixtures';
+import { seedPassword } from '../../standin/passwords';
 import type { Row } from './matrix';
 
 /** Ravi Kumar, the seeded carpenter with points and history at Sharma Hardware. */
@@ -407,6 +408,29 @@ export const WALLET_ROWS: Row[] = [
         await otpField(page).fill(typedCode);
       },
       // That sign-in and the last one are the same person signed in twice; nothing is booked.
+      repeatable: true,
+    },
+  },
+  {
+    screen: 'sign in: email',
+    who: null,
+    open: async (page) => {
+      await toLogin(page);
+      await page.getByRole('radio', { name: 'Email' }).tap();
+    },
+    send: {
+      target: { method: 'POST', path: 'auth/email/login' },
+      fill: async (page) => {
+        await page.getByLabel('Email').fill('ravi@trovela.test');
+        await page.getByLabel('Password').fill(seedPassword());
+      },
+      kept: async (page) => {
+        await expect(page.getByLabel('Email')).toHaveValue('ravi@trovela.test');
+        await expect(page.getByLabel('Password')).toHaveValue(seedPassword());
+      },
+      submit: (page) => page.getByRole('button', { name: 'Log in' }).tap(),
+      done: (page) => page.locator('.customer-shell'),
+      // A sign-in the lost answer hid and the last one are the same person signed in twice.
       repeatable: true,
     },
   },
