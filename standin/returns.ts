@@ -200,6 +200,7 @@ function book(
     byName: type === 'return_apply' ? null : r.createdBy,
     invoiceNo: bill?.invoiceNo ?? null,
     reason: `Return on ${bill?.publicId ?? ''}`,
+    returnId: r.id,
   });
 }
 
