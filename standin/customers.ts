@@ -1,7 +1,18 @@
 /** The shop's customer list, one customer's page with their figures and history, and blocking. */
 import { Hono } from 'hono';
 import { customerRef, ledgerJson } from './counter';
-import { approvedShop, authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
+import {
+  approvedShop,
+  authed,
+  body,
+  fail,
+  idempotent,
+  inShop,
+  isOwner,
+  noPermission,
+  type Ctx,
+  type Env,
+} from './http';
 import {
   balanceAt,
   customersOfShop,
@@ -148,7 +159,7 @@ customers.get('/shop/customers/:id', authed, inShop, approvedShop, (c) => {
   });
 });
 
-customers.post('/shop/customers/:id/block', authed, inShop, approvedShop, async (c) => {
+customers.post('/shop/customers/:id/block', authed, inShop, approvedShop, idempotent, async (c) => {
   if (!isOwner(c)) return noPermission('Only the shop owner can block or unblock a customer.');
   const known = knownCustomer(c);
   const b = await body(c);

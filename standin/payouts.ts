@@ -369,7 +369,7 @@ payouts.get('/shop/redemptions/:id', approvedShop, (c) =>
   c.json(redemptionJson(c.get('st'), shopRedemption(c))),
 );
 
-payouts.post('/shop/redemptions/:id/paid', approvedShop, async (c) => {
+payouts.post('/shop/redemptions/:id/paid', approvedShop, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const b = await body(c);
@@ -487,7 +487,7 @@ payouts.post('/me/redemptions/:id/received', async (c) => {
   return c.json({ ok: true, status: r.status });
 });
 
-payouts.post('/me/redemptions/:id/not-received', async (c) => {
+payouts.post('/me/redemptions/:id/not-received', idempotent, async (c) => {
   const b = await body(c);
   const r = myRedemption(c);
   if (b.note != null && (typeof b.note !== 'string' || b.note.trim().length > NOTE_MAX)) {
