@@ -169,6 +169,7 @@ export function book(c: Ctx, customer: User, type: EntryType, pts: number, extra
     const cut = entry(c, customer.id, 'owed_recovery', -owed, {
       invoiceNo: earned.invoiceNo,
       reason: `Owed points cut from ${earned.publicId}`,
+      cutFrom: earned.id,
     });
     recoveries.set(earned, cut);
   }
