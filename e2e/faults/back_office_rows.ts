@@ -1,3 +1,245 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, tokenFor } from '../fixtures';
 import type { Row } from './matrix';
 
-export const BACK_OFFICE_ROWS: Row[] = [];
+const OWNER = { mobile: '9000000001', role: 'shop:1' };
+
+/**
+ * Taps a way on. Some of these screens' loads also go out with the shell (the home's offers, the reports
+ * tab), so a sign-in the service refused may end the shell before the tap: only then is a missed tap taken.
+ */
+async function tapOn(page: Page, target: Locator) {
+  try {
+    await target.tap({ timeout: 5_000 });
+  } catch (e) {
+    if (!(await page.getByRole('heading', { name: 'Har bill pe points' }).isVisible())) throw e;
+  }
+}
+
+const tab = (page: Page, name: string) =>
+  tapOn(page, page.locator('[data-bottom-bar]').getByText(name, { exact: true }));
+
+/** From the shop's first tab: the Settings tab, then one of the owner's rows by its title. */
+async function settingsRow(page: Page, title: string) {
+  await tab(page, 'Settings');
+  await tapOn(page, page.locator('[data-tab="4"]').getByRole('button', { name: new RegExp(`^${title}`) }));
+}
+
+/** A local day some days from the phone's today, as a date input takes it. */
+const dayFromNow = (page: Page, days: number) =>
+  page.evaluate((n) => {
+    const d = new Date(Date.now() + n * 86_400_000);
+    const p = (v: number) => String(v).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  }, days);
+
+/** The package runs one offer at a time: the seed's live one is ended at the service, as the owner would. */
+async function endSeededOffer(request: APIRequestContext) {
+  const headers = { Authorization: `Bearer ${await tokenFor(request, OWNER.mobile)}`, 'X-Shop-Id': '1' };
+  const list = (await (await request.get('/v1/shop/offers', { headers })).json()) as {
+    id: number;
+    name: string;
+  }[];
+  const live = list.find((o) => o.name === 'Wedding season');
+  if (live) expect((await request.post(`/v1/shop/offers/${live.id}/cancel`, { headers })).ok()).toBe(true);
+}
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+export const BACK_OFFICE_ROWS: Row[] = [
+  {
+    screen: 'loyalty rules',
+    who: OWNER,
+    open: (page) => settingsRow(page, 'Loyalty rules'),
+    load: {
+      target: { method: 'GET', path: 'shop/config' },
+      loaded: (page) => page.getByText(/Rules version \d+\./),
+    },
+    send: {
+      target: { method: 'PUT', path: 'shop/config' },
+      repeatable: true,
+      fill: async (page) => {
+        await field(page, 'Minimum bill for points (₹)').fill('250');
+        await field(page, 'Max points per bill').fill('500');
+      },
+      kept: async (page) => {
+        await expect(field(page, 'Minimum bill for points (₹)')).toHaveValue('250');
+        await expect(field(page, 'Max points per bill')).toHaveValue('500');
+      },
+      submit: (page) => page.getByRole('button', { name: 'Save' }).tap(),
+      done: (page) => page.getByText(/^Saved \(version \d+\)/),
+    },
+  },
+  {
+    screen: 'rules history',
+    who: OWNER,
+    open: (page) => settingsRow(page, 'Rules history'),
+    load: {
+      target: { method: 'GET', path: 'shop/config/history' },
+      loaded: (page) => page.getByText(/^Starting rules: /),
+    },
+  },
+  {
+    screen: 'products',
+    who: OWNER,
+    open: (page) => settingsRow(page, 'Products'),
+    load: {
+      target: { method: 'GET', path: 'shop/products' },
+      loaded: (page) => page.locator('.pc-card'),
+    },
+    send: {
+      target: { method: 'POST', path: 'shop/products' },
+      reopen: (page) => page.getByRole('button', { name: 'Add gift' }).tap(),
+      fill: async (page) => {
+        await field(page, 'Product name').fill('Steel hammer');
+        await field(page, 'Points needed').fill('300');
+        await field(page, 'In stock').fill('12');
+      },
+      kept: async (page) => {
+        await expect(field(page, 'Product name')).toHaveValue('Steel hammer');
+        await expect(field(page, 'Points needed')).toHaveValue('300');
+        await expect(field(page, 'In stock')).toHaveValue('12');
+      },
+      submit: (page) => page.getByRole('button', { name: 'Save' }).tap(),
+      done: (page) => page.getByText('Steel hammer', { exact: true }),
+    },
+  },
+  {
+    screen: 'offers',
+    who: OWNER,
+    open: (page) => settingsRow(page, 'Offers'),
+    load: {
+      // The home's banner reads the offers too; the gifts are this page's own half of its load.
+      target: { method: 'GET', path: 'shop/gifts' },
+      loaded: (page) => page.locator('.offer-name', { hasText: 'Wedding season' }),
+    },
+    send: {
+      target: { method: 'POST', path: 'shop/offers' },
+      reopen: async (page, request) => {
+        await endSeededOffer(request);
+        await page.getByRole('button', { name: '+ New offer' }).tap();
+      },
+      fill: async (page) => {
+        await field(page, 'Offer name').fill('Holi bonus');
+        await page.getByLabel('First day').fill(await dayFromNow(page, 20));
+        await page.getByLabel('Last day').fill(await dayFromNow(page, 25));
+      },
+      kept: async (page) => {
+        await expect(field(page, 'Offer name')).toHaveValue('Holi bonus');
+        await expect(page.getByLabel('First day')).toHaveValue(await dayFromNow(page, 20));
+        await expect(page.getByLabel('Last day')).toHaveValue(await dayFromNow(page, 25));
+      },
+      submit: (page) => page.getByRole('button', { name: 'Start offer' }).tap(),
+      done: (page) => page.locator('.offer-name', { hasText: 'Holi bonus' }),
+    },
+  },
+  {
+    screen: 'notifications',
+    who: OWNER,
+    open: (page) => settingsRow(page, 'Notifications'),
+    load: {
+      target: { method: 'GET', path: 'shop/notifications' },
+      loaded: (page) => page.getByText('Reach your carpenters, painters and contractors'),
+    },
+  },
+  {
+    screen: 'new notification',
+    who: OWNER,
+    open: async (page) => {
+      await settingsRow(page, 'Notifications');
+      await page.getByRole('button', { name: /New notification/ }).tap();
+    },
+    send: {
+      target: { method: 'POST', path: 'shop/notifications' },
+      fill: async (page) => {
+        await field(page, 'Title').fill('Fresh stock');
+        await field(page, 'Message').fill('Namaste {name}, new stock is in.');
+        await expect(page.getByTestId('audience-box')).toHaveText(/\d+ customers match/);
+      },
+      kept: async (page) => {
+        await expect(field(page, 'Title')).toHaveValue('Fresh stock');
+        await expect(field(page, 'Message')).toHaveValue('Namaste {name}, new stock is in.');
+      },
+      submit: async (page) => {
+        await page.getByRole('button', { name: 'Send now' }).tap();
+        await page.getByRole('dialog').getByRole('button', { name: 'Send', exact: true }).tap();
+      },
+      done: (page) => page.getByText(/^Sent to \d+ customers/),
+    },
+  },
+  {
+    screen: 'message customers',
+    who: OWNER,
+    open: (page) => settingsRow(page, 'Message customers'),
+    send: {
+      target: { method: 'POST', path: 'shop/messages' },
+      fill: async (page) => {
+        await page.getByRole('radio', { name: 'All', exact: true }).tap();
+        await field(page, 'Message').fill('Namaste {name}, come see the new paints.');
+        await expect(page.locator('.bottom-action-note')).toHaveText(/^[1-9]\d* customers/);
+      },
+      kept: async (page) => {
+        await expect(page.getByRole('radio', { name: 'All', exact: true })).toHaveAttribute(
+          'aria-checked',
+          'true',
+        );
+        await expect(field(page, 'Message')).toHaveValue('Namaste {name}, come see the new paints.');
+      },
+      submit: async (page) => {
+        await page.getByRole('button', { name: 'Send now' }).tap();
+        await page.getByRole('dialog').getByRole('button', { name: 'Send', exact: true }).tap();
+      },
+      done: (page) => page.getByText(/^Sent to \d+ customers/),
+    },
+  },
+  {
+    screen: 'package and billing',
+    who: OWNER,
+    open: (page) => settingsRow(page, 'Package & billing'),
+    load: {
+      target: { method: 'GET', path: 'shop/billing' },
+      loaded: (page) => page.getByText('Free package. Upgrade any time to switch on more features.'),
+    },
+  },
+  {
+    screen: 'staff',
+    who: OWNER,
+    open: (page) => settingsRow(page, 'Staff & roles'),
+    load: {
+      target: { method: 'GET', path: 'shop/staff' },
+      loaded: (page) => page.locator('.staff-card').filter({ hasText: 'Anil Verma' }),
+    },
+    send: {
+      target: { method: 'POST', path: 'shop/staff' },
+      reopen: (page) => page.getByRole('button', { name: 'Add staff by mobile' }).tap(),
+      fill: async (page) => {
+        await page.getByRole('dialog').getByLabel('Mobile').fill('9876543210');
+        await page.getByRole('dialog').getByLabel('Name').fill('Sunil Verma');
+      },
+      kept: async (page) => {
+        await expect(page.getByRole('dialog').getByLabel('Mobile')).toHaveValue(/98765\s?43210/);
+        await expect(page.getByRole('dialog').getByLabel('Name')).toHaveValue('Sunil Verma');
+      },
+      submit: (page) => page.getByRole('dialog').getByRole('button', { name: 'Add staff' }).tap(),
+      done: (page) => page.locator('.staff-card').filter({ hasText: 'Sunil Verma' }),
+    },
+  },
+  {
+    screen: 'reports',
+    who: OWNER,
+    open: (page) => tab(page, 'Reports'),
+    load: {
+      target: { method: 'GET', path: 'shop/reports/daily' },
+      loaded: (page) => page.getByText('Sales with points'),
+    },
+  },
+  {
+    screen: 'recommend site experts',
+    who: OWNER,
+    open: (page) => settingsRow(page, 'Recommend Site Experts'),
+    load: {
+      target: { method: 'GET', path: 'shop/pros' },
+      loaded: (page) => page.getByText(/^Your customers with a page on /),
+    },
+  },
+];
