@@ -200,6 +200,24 @@ export const BACK_OFFICE_ROWS: Row[] = [
       target: { method: 'GET', path: 'shop/billing' },
       loaded: (page) => page.getByText('Free package. Upgrade any time to switch on more features.'),
     },
+    send: {
+      // The payment's own word: the checkout reported paid, and the service's verify puts the package on.
+      target: { method: 'POST', path: 'shop/billing/verify' },
+      fill: async () => {},
+      kept: (page) => expect(page.getByRole('button', { name: 'Buy monthly · ₹499' })).toBeEnabled(),
+      submit: async (page) => {
+        const verifying = page.waitForRequest((r) => r.url().endsWith('/v1/shop/billing/verify'));
+        await page.getByRole('button', { name: 'Buy monthly · ₹499' }).tap();
+        // A payment already taken is only asked about again; a new one goes through the checkout.
+        const checkout = page.getByRole('dialog', { name: 'Development checkout' });
+        const next = await Promise.race([
+          verifying.then(() => 'verify'),
+          checkout.waitFor().then(() => 'checkout'),
+        ]);
+        if (next === 'checkout') await checkout.getByRole('button', { name: 'Pay' }).tap();
+      },
+      done: (page) => page.getByRole('heading', { name: 'Payment received' }),
+    },
   },
   {
     screen: 'staff',
