@@ -35,13 +35,50 @@ const dayFromNow = (page: Page, days: number) =>
 
 /** The package runs one offer at a time: the seed's live one is ended at the service, as the owner would. */
 async function endSeededOffer(request: APIRequestContext) {
-  const headers = { Authorization: `Bearer ${await tokenFor(request, OWNER.mobile)}`, 'X-Shop-Id': '1' };
+  const headers = await ownerHeaders(request);
   const list = (await (await request.get('/v1/shop/offers', { headers })).json()) as {
     id: number;
     name: string;
   }[];
   const live = list.find((o) => o.name === 'Wedding season');
   if (live) expect((await request.post(`/v1/shop/offers/${live.id}/cancel`, { headers })).ok()).toBe(true);
+}
+
+const ownerHeaders = async (request: APIRequestContext) => ({
+  Authorization: `Bearer ${await tokenFor(request, OWNER.mobile)}`,
+  'X-Shop-Id': '1',
+});
+
+const SCHEDULED = 'Tiles sale on Sunday';
+
+/** A notification scheduled two days ahead, made once at the service as the composer makes it. */
+async function scheduleNotification(request: APIRequestContext) {
+  const headers = await ownerHeaders(request);
+  const list = (await (await request.get('/v1/shop/notifications', { headers })).json()) as {
+    title: string;
+    status: string;
+  }[];
+  if (list.some((c) => c.title === SCHEDULED && c.status === 'scheduled')) return;
+  const made = await request.post('/v1/shop/notifications', {
+    headers: { ...headers, 'Idempotency-Key': `faults${Date.now()}`.padEnd(24, '0').slice(0, 24) },
+    data: {
+      title: SCHEDULED,
+      body: 'Namaste {name}, tiles at 10% off this Sunday.',
+      action: { type: 'none' },
+      filters: {},
+      scheduledAt: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+    },
+  });
+  expect(made.ok(), await made.text()).toBe(true);
+}
+
+/** Priya, whose tradesman page is in the shop's city, buys at the shop once, so it lists her. */
+async function priyaBuysOnce(request: APIRequestContext) {
+  const bill = await request.post('/v1/shop/points/bill', {
+    headers: { ...(await ownerHeaders(request)), 'Idempotency-Key': 'faultsprosbill0000000001' },
+    data: { customerId: 5, amountRupees: 1500 },
+  });
+  expect(bill.ok(), await bill.text()).toBe(true);
 }
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -140,6 +177,26 @@ export const BACK_OFFICE_ROWS: Row[] = [
     load: {
       target: { method: 'GET', path: 'shop/notifications' },
       loaded: (page) => page.getByText('Reach your carpenters, painters and contractors'),
+    },
+  },
+  {
+    screen: 'notification insights',
+    who: OWNER,
+    open: async (page, request) => {
+      await scheduleNotification(request);
+      await settingsRow(page, 'Notifications');
+      await tapOn(page, page.locator('.cmp-tile', { hasText: SCHEDULED }).first());
+    },
+    load: {
+      target: { method: 'GET', path: 'shop/notifications/*' },
+      loaded: (page) => page.getByRole('heading', { name: SCHEDULED }),
+    },
+    send: {
+      target: { method: 'POST', path: 'shop/notifications/*/cancel' },
+      fill: async () => {},
+      kept: (page) => expect(page.getByRole('heading', { name: SCHEDULED })).toBeVisible(),
+      submit: (page) => page.getByRole('button', { name: 'Cancel this notification' }).tap(),
+      done: (page) => page.getByText('Cancelled', { exact: true }),
     },
   },
   {
@@ -254,10 +311,25 @@ export const BACK_OFFICE_ROWS: Row[] = [
   {
     screen: 'recommend site experts',
     who: OWNER,
-    open: (page) => settingsRow(page, 'Recommend Site Experts'),
+    open: async (page, request) => {
+      await priyaBuysOnce(request);
+      await settingsRow(page, 'Recommend Site Experts');
+    },
     load: {
       target: { method: 'GET', path: 'shop/pros' },
-      loaded: (page) => page.getByText(/^Your customers with a page on /),
+      loaded: (page) => page.getByText('Priya Nair Paint Works'),
+    },
+    send: {
+      target: { method: 'PUT', path: 'shop/pros/*' },
+      repeatable: true,
+      fill: async () => {},
+      kept: (page) => expect(page.getByRole('switch', { name: /^Recommend / }).first()).not.toBeChecked(),
+      submit: (page) =>
+        page
+          .getByRole('switch', { name: /^Recommend / })
+          .first()
+          .click(),
+      done: (page) => page.getByRole('switch', { name: /^Recommend /, checked: true }),
     },
   },
 ];
