@@ -3,6 +3,8 @@ import { expect, tokenFor } from '../fixtures';
 import type { Row } from './matrix';
 
 const OWNER = { mobile: '9000000001', role: 'shop:1' };
+/** Nair Tiles' owner: the shop is in a trial of the package with goals and levels. */
+const TRIAL_OWNER = { mobile: '9000000005', role: 'shop:3' };
 
 /**
  * Taps a way on. Some of these screens' loads also go out with the shell (the home's offers, the reports
@@ -80,6 +82,12 @@ async function priyaBuysOnce(request: APIRequestContext) {
   });
   expect(bill.ok(), await bill.text()).toBe(true);
 }
+
+const goalChip = (page: Page, group: string, name: string) =>
+  page.getByRole('dialog').getByRole('radiogroup', { name: group }).getByRole('radio', { name, exact: true });
+
+const levelField = (page: Page, name: string) =>
+  page.getByRole('dialog').getByRole('textbox', { name, exact: true });
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
@@ -168,6 +176,51 @@ export const BACK_OFFICE_ROWS: Row[] = [
       },
       submit: (page) => page.getByRole('button', { name: 'Start offer' }).tap(),
       done: (page) => page.locator('.offer-name', { hasText: 'Holi bonus' }),
+    },
+  },
+  {
+    screen: 'goals and levels',
+    who: TRIAL_OWNER,
+    open: (page) => settingsRow(page, 'Offers'),
+    load: {
+      target: { method: 'GET', path: 'shop/perks' },
+      loaded: (page) => page.getByRole('button', { name: '+ New goal' }),
+    },
+    send: {
+      target: { method: 'POST', path: 'shop/perks/goals' },
+      reopen: (page) => page.getByRole('button', { name: '+ New goal' }).tap(),
+      fill: async (page) => {
+        await goalChip(page, 'Number of visits (bills)', '10').tap();
+        await goalChip(page, 'Within how many days', '15').tap();
+      },
+      kept: async (page) => {
+        await expect(goalChip(page, 'Number of visits (bills)', '10')).toBeChecked();
+        await expect(goalChip(page, 'Within how many days', '15')).toBeChecked();
+      },
+      submit: (page) => page.getByRole('button', { name: 'Start goal' }).tap(),
+      done: (page) => page.locator('.perk-card', { hasText: '10 visits in 15 days' }),
+    },
+  },
+  {
+    screen: 'shop levels',
+    who: TRIAL_OWNER,
+    open: (page) => settingsRow(page, 'Offers'),
+    send: {
+      target: { method: 'PUT', path: 'shop/perks/levels' },
+      repeatable: true,
+      reopen: (page) => page.getByRole('button', { name: 'Set up' }).tap(),
+      fill: async (page) => {
+        await page.getByRole('dialog').getByRole('switch', { name: 'Silver' }).check();
+        await levelField(page, 'Spend in a year (₹)').fill('60000');
+        await levelField(page, 'Reward %').fill('2.5');
+      },
+      kept: async (page) => {
+        await expect(page.getByRole('dialog').getByRole('switch', { name: 'Silver' })).toBeChecked();
+        await expect(levelField(page, 'Spend in a year (₹)')).toHaveValue('60000');
+        await expect(levelField(page, 'Reward %')).toHaveValue('2.5');
+      },
+      submit: (page) => page.getByRole('button', { name: 'Save levels' }).tap(),
+      done: (page) => page.locator('.perk-card', { hasText: 'Spend ₹60,000 in a year' }),
     },
   },
   {
