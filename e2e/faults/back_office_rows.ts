@@ -35,6 +35,12 @@ const dayFromNow = (page: Page, days: number) =>
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
   }, days);
 
+/** What the owner's phone sends with a shop request, for the service's state a row starts from. */
+const ownerHeaders = async (request: APIRequestContext) => ({
+  Authorization: `Bearer ${await tokenFor(request, OWNER.mobile)}`,
+  'X-Shop-Id': '1',
+});
+
 /** The package runs one offer at a time: the seed's live one is ended at the service, as the owner would. */
 async function endSeededOffer(request: APIRequestContext) {
   const headers = await ownerHeaders(request);
@@ -45,11 +51,6 @@ async function endSeededOffer(request: APIRequestContext) {
   const live = list.find((o) => o.name === 'Wedding season');
   if (live) expect((await request.post(`/v1/shop/offers/${live.id}/cancel`, { headers })).ok()).toBe(true);
 }
-
-const ownerHeaders = async (request: APIRequestContext) => ({
-  Authorization: `Bearer ${await tokenFor(request, OWNER.mobile)}`,
-  'X-Shop-Id': '1',
-});
 
 const SCHEDULED = 'Tiles sale on Sunday';
 
@@ -62,7 +63,7 @@ async function scheduleNotification(request: APIRequestContext) {
   }[];
   if (list.some((c) => c.title === SCHEDULED && c.status === 'scheduled')) return;
   const made = await request.post('/v1/shop/notifications', {
-    headers: { ...headers, 'Idempotency-Key': `faults${Date.now()}`.padEnd(24, '0').slice(0, 24) },
+    headers: { ...headers, 'Idempotency-Key': 'faultsnotice000000000001' },
     data: {
       title: SCHEDULED,
       body: 'Namaste {name}, tiles at 10% off this Sunday.',
