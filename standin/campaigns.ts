@@ -446,7 +446,11 @@ campaigns.get('/shop/notifications/:id', (c) => c.json(campaignJson(c.get('st'),
 
 campaigns.post('/shop/notifications/:id/cancel', (c) => {
   const campaign = own(c);
-  if (campaign.status === 'cancelled') return c.json(campaignJson(c.get('st'), campaign, true));
+  if (campaign.status === 'cancelled') {
+    // Cancelling again changes nothing: the same answer, as a replay.
+    c.set('replayed', true);
+    return c.json(campaignJson(c.get('st'), campaign, true));
+  }
   if (campaign.status !== 'scheduled')
     return fail(409, 'NOT_SCHEDULED', 'This notification has already gone out, so it cannot be cancelled.');
   campaign.status = 'cancelled';
