@@ -390,7 +390,10 @@ returns.post('/shop/points/:publicId/return', authed, inShop, async (c) => {
       paise(r.returnRupees) === paise(amount) &&
       now(st).getTime() - Date.parse(r.createdAt) < RESEND_MS,
   );
-  if (made) return c.json(shopReturnJson(st, made));
+  if (made) {
+    c.set('replayed', true);
+    return c.json(shopReturnJson(st, made));
+  }
   refuseRaise(st, e);
 
   const r: ReturnCase = {
