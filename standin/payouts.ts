@@ -414,7 +414,7 @@ payouts.get('/shop/redemptions/:id', approvedShop, (c) =>
   c.json(redemptionJson(c.get('st'), shopRedemption(c))),
 );
 
-payouts.post('/shop/redemptions/:id/paid', approvedShop, async (c) => {
+payouts.post('/shop/redemptions/:id/paid', approvedShop, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const b = await body(c);
