@@ -79,7 +79,13 @@ describe('stand-in conventions', () => {
       String((await owner.post('shop/points/bill', { customerId: 3, amountRupees: 1000 }, key)).json.entryId);
     const returned = await billId('k-ret');
     const reversed = await billId('k-rev');
+    const withdrawn = await billId('k-wd');
+    const raised = await owner.post(`shop/points/${withdrawn}/return`, { amountRupees: 400 });
     sends.push(
+      [
+        `POST shop/returns/${String(raised.json.id)}/withdraw`,
+        () => owner.post(`shop/returns/${String(raised.json.id)}/withdraw`),
+      ],
       [
         `POST shop/points/${returned}/return`,
         () => owner.post(`shop/points/${returned}/return`, { amountRupees: 400 }),

@@ -464,7 +464,10 @@ returns.post('/shop/returns/:id/withdraw', authed, inShop, (c) => {
   const st = c.get('st');
   mayReturn(c);
   const r = shopCase(c);
-  if (r.status === 'withdrawn') return c.json(shopReturnJson(st, r));
+  if (r.status === 'withdrawn') {
+    c.set('replayed', true);
+    return c.json(shopReturnJson(st, r));
+  }
   if (!isOpen(r)) return closed();
   withdraw(st, r);
   return c.json(shopReturnJson(st, r));

@@ -68,6 +68,15 @@ async function openPayout(page: Page, request: APIRequestContext, paid: boolean)
   await page.getByText(`Ravi Kumar · ₹100 · ${paid ? 'waiting for Received' : 'not paid yet'}`).tap();
 }
 
+/** An open return of ₹1,000 on Ravi's bill SH-1077; a start after the first finds the one the first made. */
+async function openReturn(request: APIRequestContext) {
+  const open = (await asOwner(request, 'GET', 'shop/returns?status=open')) as Json[];
+  if (open.length > 0) return;
+  const ravi = (await asOwner(request, 'GET', 'shop/customers/3')) as { history: { items: Json[] } };
+  const bill = ravi.history.items.find((e) => e.invoice_no === 'SH-1077');
+  await asOwner(request, 'POST', `shop/points/${String(bill?.public_id)}/return`, { amountRupees: 1000 });
+}
+
 /** A dialog's reason field: typed once, and still there when the dialog opens again after a failure. */
 async function giveReason(page: Page, label: string, reason: string) {
   const field = page.getByRole('dialog').getByRole('textbox', { name: label });
@@ -283,6 +292,38 @@ export const SHOP_ROWS: Row[] = [
     },
   },
   {
+    screen: 'dues book (payment)',
+    who: OWNER,
+    open: async (page) => {
+      await addPointsForRavi(page);
+      await expect(page.getByRole('radio', { name: 'Manual' })).toBeVisible();
+      await page.getByRole('radio', { name: 'Dues' }).tap();
+    },
+    send: {
+      target: { method: 'POST', path: 'shop/dues/pay' },
+      reopen: async (page) => {
+        await expect(page.getByRole('region', { name: 'Dues balance' })).toBeVisible();
+      },
+      fill: async (page) => {
+        await page.getByRole('radio', { name: 'Payment received' }).tap();
+        await page.getByRole('textbox', { name: 'Amount' }).fill('500');
+        await page.getByRole('radio', { name: 'UPI' }).tap();
+        await page.getByRole('textbox', { name: 'Note (optional)' }).fill('Old balance');
+      },
+      kept: async (page) => {
+        await expect(page.getByRole('radio', { name: 'Payment received' })).toHaveAttribute(
+          'aria-checked',
+          'true',
+        );
+        await expect(page.getByRole('textbox', { name: 'Amount' })).toHaveValue('500');
+        await expect(page.getByRole('radio', { name: 'UPI' })).toHaveAttribute('aria-checked', 'true');
+        await expect(page.getByRole('textbox', { name: 'Note (optional)' })).toHaveValue('Old balance');
+      },
+      submit: (page) => page.getByRole('button', { name: 'Record ₹500 received' }).tap(),
+      done: (page) => page.getByText(/^Payment recorded/),
+    },
+  },
+  {
     screen: 'redeem',
     who: OWNER,
     open: async (page) => {
@@ -362,14 +403,25 @@ export const SHOP_ROWS: Row[] = [
   {
     screen: 'returns',
     who: OWNER,
-    open: async (page) => {
+    open: async (page, request) => {
+      await openReturn(request);
       await shopRoot(page);
       await tab(page, 'Reports');
       await page.getByText('Bill returns').tap();
     },
     load: {
       target: { method: 'GET', path: 'shop/returns' },
-      loaded: (page) => page.getByText('No returns'),
+      loaded: (page) => page.locator('.return-card', { hasText: 'Return ₹1,000 of bill ₹4,500' }),
+    },
+    send: {
+      target: { method: 'POST', path: 'shop/returns/*/withdraw' },
+      fill: async () => {},
+      kept: async () => {},
+      submit: async (page) => {
+        await page.locator('.return-card').getByRole('button', { name: 'Withdraw' }).tap();
+        await page.getByRole('dialog').getByRole('button', { name: 'Withdraw' }).tap();
+      },
+      done: (page) => page.getByText('No returns'),
     },
   },
   {
