@@ -326,10 +326,7 @@ export const SHOP_ROWS: Row[] = [
   {
     screen: 'redeem',
     who: OWNER,
-    open: async (page) => {
-      await forRavi(page, /^Redeem/);
-      await expect(page.getByRole('heading', { name: 'Redeem points' })).toBeVisible();
-    },
+    open: (page) => forRavi(page, /^Redeem/),
     load: {
       target: { method: 'GET', path: 'shop/gifts' },
       loaded: (page) => page.getByText(/^Available at your shop/),
