@@ -95,6 +95,16 @@ describe('stand-in conventions', () => {
         () => owner.post(`shop/points/${reversed}/reverse`, { reason: 'Billed twice' }),
       ],
     );
+    const payout = async (key: string) =>
+      String(
+        (await owner.post('shop/redemptions', { customerId: 3, method: 'cash', points: 100 }, key)).json
+          .redemptionId,
+      );
+    const cancelled = await payout('k-cancel');
+    sends.push([
+      `POST shop/redemptions/${cancelled}/cancel`,
+      () => owner.post(`shop/redemptions/${cancelled}/cancel`),
+    ]);
     for (const [key, send] of sends) {
       const first = await send();
       expect(first.status, key).toBeLessThan(300);
@@ -106,5 +116,18 @@ describe('stand-in conventions', () => {
       ).json()) as Record<string, number>;
       expect(writes[key], key).toBe(1);
     }
+
+    const confirmed = await payout('k-otp');
+    await owner.post(`shop/redemptions/${confirmed}/paid`);
+    const texts = s.st.outbox.filter((m) => m.to === '9000000003');
+    const code = /code: (\d{4})/.exec(texts[texts.length - 1].text)?.[1];
+    const verify = () => owner.post(`shop/redemptions/${confirmed}/verify-otp`, { code });
+    expect((await verify()).status).toBe(200);
+    expect(await verify()).toEqual({ status: 200, json: { ok: true, status: 'confirmed' } });
+    const writes = (await (await s.fetch(new Request('http://standin.test/__dev/writes'))).json()) as Record<
+      string,
+      number
+    >;
+    expect(writes[`POST shop/redemptions/${confirmed}/verify-otp`]).toBe(1);
   });
 });

@@ -365,6 +365,23 @@ export const SHOP_ROWS: Row[] = [
     },
   },
   {
+    screen: 'pay (cancel)',
+    who: OWNER,
+    open: (page, request) => openPayout(page, request, false),
+    send: {
+      target: { method: 'POST', path: 'shop/redemptions/*/cancel' },
+      fill: async (page) => {
+        await expect(page.getByText('Step 1 · Pay ₹100')).toBeVisible();
+      },
+      kept: async () => {},
+      submit: async (page) => {
+        await page.getByRole('button', { name: 'Cancel request' }).tap();
+        await page.getByRole('dialog').getByRole('button', { name: 'Cancel it' }).tap();
+      },
+      done: (page) => page.getByText('Cancelled. Points are back with the customer.'),
+    },
+  },
+  {
     screen: 'pay (code)',
     who: OWNER,
     open: (page, request) => openPayout(page, request, true),
