@@ -413,8 +413,10 @@ payouts.post('/shop/redemptions/:id/verify-otp', approvedShop, async (c) => {
   mayRedeem(c);
   const r = shopRedemption(c);
   // The same code sent again after a lost answer finds the payout closed by it: that is a success.
-  if (r.status === 'confirmed' && r.confirmChannel === 'sms_otp')
+  if (r.status === 'confirmed' && r.confirmChannel === 'sms_otp') {
+    c.set('replayed', true);
     return c.json({ ok: true, status: r.status });
+  }
   if (r.status !== 'paid') {
     if (r.status === 'confirmed' || r.status === 'cancelled') return closed(r);
     return fail(409, 'NOT_PAID', "This payout is not waiting for the customer's code.");
@@ -443,7 +445,10 @@ payouts.post('/shop/redemptions/:id/cancel', approvedShop, async (c) => {
   await body(c);
   mayRedeem(c);
   const r = shopRedemption(c);
-  if (r.status === 'cancelled') return c.json({ ok: true, status: r.status });
+  if (r.status === 'cancelled') {
+    c.set('replayed', true);
+    return c.json({ ok: true, status: r.status });
+  }
   if (r.status === 'confirmed') return closed(r);
   if (r.status !== 'held') {
     return fail(409, 'PAYOUT_PAID', 'This payout was marked paid, so it can no longer be cancelled.');

@@ -401,7 +401,10 @@ returns.post('/shop/points/:publicId/return', authed, inShop, idempotent, async 
       paise(r.returnRupees) === paise(amount) &&
       now(st).getTime() - Date.parse(r.createdAt) < RESEND_MS,
   );
-  if (made) return c.json(shopReturnJson(st, made));
+  if (made) {
+    c.set('replayed', true);
+    return c.json(shopReturnJson(st, made));
+  }
   refuseRaise(st, e);
 
   const r: ReturnCase = {
@@ -472,7 +475,10 @@ returns.post('/shop/returns/:id/withdraw', authed, inShop, (c) => {
   const st = c.get('st');
   mayReturn(c);
   const r = shopCase(c);
-  if (r.status === 'withdrawn') return c.json(shopReturnJson(st, r));
+  if (r.status === 'withdrawn') {
+    c.set('replayed', true);
+    return c.json(shopReturnJson(st, r));
+  }
   if (!isOpen(r)) return closed();
   withdraw(st, r);
   return c.json(shopReturnJson(st, r));

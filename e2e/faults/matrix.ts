@@ -47,6 +47,11 @@ export interface SendCell {
   reopen?: (page: Page, request: APIRequestContext) => Promise<void>;
   /** A send that sets values (a PUT of the same form) may be carried out again harmlessly. */
   repeatable?: boolean;
+  /**
+   * The screen follows the service on its own (it polls): once the service has carried out a send whose
+   * answer never came, the screen comes to show it done without another tap. Such a send ends there.
+   */
+  follows?: boolean;
 }
 
 export interface Row {
@@ -283,6 +288,20 @@ export async function runSend(page: Page, request: APIRequestContext, row: Row):
     // Until "slow" and "lost", the service has not done it; after them it has, once.
     const before = kind === 'offline' || kind === 'failed' || kind === 'html502';
     if (before) expect(await writes(request, cell.target), `${kind}: done though refused`).toBe(0);
+    if (cell.follows && !before) {
+      // Once the service has done it, the screen finds that out as its clock runs.
+      await expect
+        .poll(
+          async () => {
+            await page.clock.fastForward(1_000);
+            return cell.done(page).first().isVisible();
+          },
+          { message: `${kind}: never followed to done`, timeout: CLIENT_LIMIT_MS },
+        )
+        .toBe(true);
+      expect(await writes(request, cell.target), `${describe(cell.target)} done more than once`).toBe(1);
+      return;
+    }
     await barGone(page, MESSAGES[kind]);
   }
   await cell.submit(page);
