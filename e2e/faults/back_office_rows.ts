@@ -6,6 +6,9 @@ const OWNER = { mobile: '9000000001', role: 'shop:1' };
 /** Nair Tiles' owner: the shop is in a trial of the package with goals and levels. */
 const TRIAL_OWNER = { mobile: '9000000005', role: 'shop:3' };
 
+/** The composers' line for a count that failed, whatever the reason. */
+const COUNT_FAILED = 'Could not count. Change a filter to try again.';
+
 /**
  * Taps a way on. Some of these screens' loads also go out with the shell (the home's offers, the reports
  * tab), so a sign-in the service refused may end the shell before the tap: only then is a missed tap taken.
@@ -260,6 +263,13 @@ export const BACK_OFFICE_ROWS: Row[] = [
       await settingsRow(page, 'Notifications');
       await page.getByRole('button', { name: /New notification/ }).tap();
     },
+    load: {
+      target: { method: 'POST', path: 'shop/notifications/audience' },
+      loaded: (page) => page.getByTestId('audience-box').filter({ hasText: /\d+ customers match/ }),
+      says: COUNT_FAILED,
+      // Any change of the filters counts again.
+      retry: (page) => page.getByText('Top spenders', { exact: true }).tap(),
+    },
     send: {
       target: { method: 'POST', path: 'shop/notifications' },
       fill: async (page) => {
@@ -282,6 +292,17 @@ export const BACK_OFFICE_ROWS: Row[] = [
     screen: 'message customers',
     who: OWNER,
     open: (page) => settingsRow(page, 'Message customers'),
+    load: {
+      target: { method: 'GET', path: 'shop/messages/count' },
+      loaded: (page) => page.locator('.bottom-action-note').filter({ hasText: /^\d+ customers/ }),
+      says: COUNT_FAILED,
+      // Another segment counts again; the walk goes back and forth between two.
+      retry: async (page) => {
+        const all = page.getByRole('radio', { name: 'All', exact: true });
+        const other = page.getByRole('radio', { name: 'Not visited 30 days', exact: true });
+        await ((await all.getAttribute('aria-checked')) === 'true' ? other : all).tap();
+      },
+    },
     send: {
       target: { method: 'POST', path: 'shop/messages' },
       fill: async (page) => {

@@ -32,6 +32,8 @@ export interface LoadCell {
   loaded: (page: Page) => Locator;
   /** How the screen is asked to load again after a failure; "Try again" unless said. */
   retry?: (page: Page) => Promise<void>;
+  /** A screen that gives every failure in one line of its own says this in place of the reason. */
+  says?: string;
 }
 
 export interface SendCell {
@@ -186,10 +188,10 @@ async function arm(
 }
 
 /** Waits for the armed request, lets the client's limit pass on a slow one, then checks the message. */
-async function saysWhy(page: Page, kind: Exclude<Kind, 'unauthorized'>, armed: Armed) {
+async function saysWhy(page: Page, kind: Exclude<Kind, 'unauthorized'>, armed: Armed, says?: string) {
   await armed.sent;
   if (kind === 'slow') await page.clock.fastForward(CLIENT_LIMIT_MS + 500);
-  await expect(page.getByText(MESSAGES[kind], { exact: false }).first()).toBeVisible({
+  await expect(page.getByText(says ?? MESSAGES[kind], { exact: false }).first()).toBeVisible({
     timeout: SAY_WITHIN_MS,
   });
 }
@@ -236,7 +238,7 @@ export async function runLoad(page: Page, request: APIRequestContext, row: Row):
       await (cell.retry ?? tryAgain)(page);
     }
     first = false;
-    await saysWhy(page, kind, armed);
+    await saysWhy(page, kind, armed, cell.says);
     await expect(cell.loaded(page), `${kind}: shown as loaded`).toHaveCount(0);
     await armed.off();
   }
