@@ -6,6 +6,8 @@ export default defineConfig({
   ...base,
   testDir: 'e2e/faults',
   testMatch: '**/*.faults.ts',
+  // Each cell resets its worker's own stand-in, so the rows spread over every worker.
+  fullyParallel: true,
   outputDir: 'test-results/faults',
   reporter: [['list'], ['json', { outputFile: 'test-results/faults.json' }]],
 });

@@ -65,4 +65,69 @@ describe('stand-in conventions', () => {
     expect((await owner.get('shop/customers/3')).status).toBe(401);
     expect((await owner.get('shop/customers/3')).status).toBe(200);
   });
+
+  it('counts a resend that is answered with what the first send made as a replay, for sends without a key', async () => {
+    const s = createStandin();
+    const owner = await as(s, '9000000001', 1);
+    const sends: [string, () => Promise<{ status: number; json: Record<string, unknown> }>][] = [
+      [
+        'POST shop/customers',
+        () => owner.post('shop/customers', { mobile: '9876543210', name: 'Suresh', profession: 'painter' }),
+      ],
+    ];
+    const billId = async (key: string) =>
+      String((await owner.post('shop/points/bill', { customerId: 3, amountRupees: 1000 }, key)).json.entryId);
+    const returned = await billId('k-ret');
+    const reversed = await billId('k-rev');
+    const withdrawn = await billId('k-wd');
+    const raised = await owner.post(`shop/points/${withdrawn}/return`, { amountRupees: 400 });
+    sends.push(
+      [
+        `POST shop/returns/${String(raised.json.id)}/withdraw`,
+        () => owner.post(`shop/returns/${String(raised.json.id)}/withdraw`),
+      ],
+      [
+        `POST shop/points/${returned}/return`,
+        () => owner.post(`shop/points/${returned}/return`, { amountRupees: 400 }),
+      ],
+      [
+        `POST shop/points/${reversed}/reverse`,
+        () => owner.post(`shop/points/${reversed}/reverse`, { reason: 'Billed twice' }),
+      ],
+    );
+    const payout = async (key: string) =>
+      String(
+        (await owner.post('shop/redemptions', { customerId: 3, method: 'cash', points: 100 }, key)).json
+          .redemptionId,
+      );
+    const cancelled = await payout('k-cancel');
+    sends.push([
+      `POST shop/redemptions/${cancelled}/cancel`,
+      () => owner.post(`shop/redemptions/${cancelled}/cancel`),
+    ]);
+    for (const [key, send] of sends) {
+      const first = await send();
+      expect(first.status, key).toBeLessThan(300);
+      const again = await send();
+      expect(again.status, key).toBeLessThan(300);
+      expect(again.json, key).toEqual(first.json);
+      const writes = (await (
+        await s.fetch(new Request('http://standin.test/__dev/writes'))
+      ).json()) as Record<string, number>;
+      expect(writes[key], key).toBe(1);
+    }
+
+    const confirmed = await payout('k-otp');
+    await owner.post(`shop/redemptions/${confirmed}/paid`);
+    const texts = s.st.outbox.filter((m) => m.to === '9000000003');
+    const code = /code: (\d{4})/.exec(texts[texts.length - 1].text)?.[1];
+    const verify = () => owner.post(`shop/redemptions/${confirmed}/verify-otp`, { code });
+    expect((await verify()).status).toBe(200);
+    expect(await verify()).toEqual({ status: 200, json: { ok: true, status: 'confirmed' } });
+    const writes = (await (await s.fetch(new Request('http://standin.test/__dev/writes'))).json()) as Record<
+      string,
+      number
+    >;
+    expect(writes[`POST shop/redemptions/${confirmed}/verify-otp`]).toBe(1);
+  });
 });

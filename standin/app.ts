@@ -38,6 +38,7 @@ import { reports } from './reports';
 import { pro, proDevRoutes } from './pro';
 import { reviews } from './reviews';
 import { returns, returnsClock } from './returns';
+import { expiryClock } from './expiry';
 
 export function createApi(): Hono<Env> {
   const v1 = new Hono<Env>();
@@ -53,6 +54,7 @@ export function createApi(): Hono<Env> {
   v1.use('*', campaignClock);
   v1.use('*', settleBilling);
   v1.use('*', returnsClock);
+  v1.use('*', expiryClock);
   v1.route('/auth', auth);
   v1.route('/me', me);
   v1.route('/me', explore);

@@ -93,6 +93,9 @@ describe('paying', () => {
     });
     const again = await verify();
     expect(again.json).toEqual(first.json);
+    // The repeat is a replay: only the first verify counts as a write.
+    const writes = await (await s.fetch(new Request('http://standin.test/__dev/writes'))).json();
+    expect(writes['POST shop/billing/verify']).toBe(1);
     const b = (await o.get('shop/billing')).json;
     expect(b).toMatchObject({ state: 'active', plan: { code: 'advanced' }, limits: { products: null } });
     expect(Date.parse(b.periodEnd as string) - Date.now()).toBeGreaterThan(29 * DAY * 1000);

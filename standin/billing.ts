@@ -222,7 +222,10 @@ billing.post('/shop/billing/verify', authed, inShop, ownerOnly, async (c) => {
   if (typeof b.orderId !== 'string' || !order)
     return fail(404, 'NO_ORDER', 'This payment could not be found.');
   // A second verify of a done order answers the same receipt and adds nothing.
-  if (order.status === 'activated') return c.json(receiptJson(st, order));
+  if (order.status === 'activated') {
+    c.set('replayed', true);
+    return c.json(receiptJson(st, order));
+  }
   if (b.signature !== undefined || b.paymentId !== undefined) {
     const testConfirmation =
       b.signature === TEST_SIGNATURE &&

@@ -239,6 +239,10 @@ describe('the scheduler and the figures', () => {
     const dropped = await o.post('shop/notifications', campaign({ title: 'Dropped', scheduledAt: at(600) }));
     expect(kept.json).toMatchObject({ scheduled: true, recipients: 1 });
     expect((await o.post(`shop/notifications/${dropped.json.id as number}/cancel`)).status).toBe(200);
+    // Cancelling again answers the same and is a replay, not a second write.
+    expect((await o.post(`shop/notifications/${dropped.json.id as number}/cancel`)).status).toBe(200);
+    const writes = await (await s.fetch(new Request('http://standin.test/__dev/writes'))).json();
+    expect(writes[`POST shop/notifications/${dropped.json.id as number}/cancel`]).toBe(1);
 
     const list = async () => (await o.get('shop/notifications')).json as unknown as Json[];
     expect((await list()).map((c) => c.status)).toEqual(['cancelled', 'scheduled']);

@@ -5,6 +5,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { MOBILE_RE } from '../src/core/contract';
 import { standing } from './billing_plans';
+import { expiringSoon } from './expiry';
 import { ownPhotoUrls } from './uploads';
 import {
   approvedShop,
@@ -95,17 +96,8 @@ function knownCustomers(st: State, shopId: number): Known[] {
   return [...byUser.values()].filter((k) => !blocked.has(k.user.id) && !k.user.blocked);
 }
 
-function expiringPoints(st: State, shop: Shop, userId: number): boolean {
-  const days = shop.loyalty.expiryDays;
-  if (days == null || pointsAt(st, shop.id, userId).balance <= 0) return false;
-  const t = now(st).getTime();
-  return st.ledger.some((e) => {
-    if (e.shopId !== shop.id || e.customerId !== userId || e.points <= 0 || e.reversedBy != null)
-      return false;
-    const ends = Date.parse(e.createdAt) + days * DAY_MS;
-    return ends > t && ends <= t + EXPIRY_WARNING_MS;
-  });
-}
+const expiringPoints = (st: State, shop: Shop, userId: number): boolean =>
+  expiringSoon(st, shop, userId, EXPIRY_WARNING_MS) != null;
 
 function cheapestGift(st: State, shopId: number): number | null {
   const costs = st.products
@@ -454,7 +446,11 @@ campaigns.get('/shop/notifications/:id', (c) => c.json(campaignJson(c.get('st'),
 
 campaigns.post('/shop/notifications/:id/cancel', (c) => {
   const campaign = own(c);
-  if (campaign.status === 'cancelled') return c.json(campaignJson(c.get('st'), campaign, true));
+  if (campaign.status === 'cancelled') {
+    // Cancelling again changes nothing: the same answer, as a replay.
+    c.set('replayed', true);
+    return c.json(campaignJson(c.get('st'), campaign, true));
+  }
   if (campaign.status !== 'scheduled')
     return fail(409, 'NOT_SCHEDULED', 'This notification has already gone out, so it cannot be cancelled.');
   campaign.status = 'cancelled';

@@ -428,7 +428,10 @@ counter.post('/shop/customers', approvedShop, async (c) => {
   }
   // The same add sent again (a resend after a lost answer) gets the customer the first one made.
   const added = quickAdds(st).get(`${shop.id}:${mobile}`);
-  if (added && now(st).getTime() - added.at <= QUICK_ADD_REPEAT_MS) return c.json(added.answer, 201);
+  if (added && now(st).getTime() - added.at <= QUICK_ADD_REPEAT_MS) {
+    c.set('replayed', true);
+    return c.json(added.answer, 201);
+  }
   mobileLookup(st, shop);
   let user = userByMobile(st, mobile);
   if (user?.isCustomer) {

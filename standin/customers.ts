@@ -1,10 +1,19 @@
 /** The shop's customer list, one customer's page with their figures and history, and blocking. */
 import { Hono } from 'hono';
 import { customerRef, ledgerJson } from './counter';
-import { approvedShop, authed, body, fail, inShop, isOwner, noPermission, type Ctx, type Env } from './http';
 import {
-  balanceAt,
-  customersOfShop,
+  approvedShop,
+  authed,
+  body,
+  fail,
+  idempotent,
+  inShop,
+  isOwner,
+  noPermission,
+  type Ctx,
+  type Env,
+} from './http';
+import {
   entriesBetween,
   pointsAt,
   shopCustomer,
@@ -12,27 +21,20 @@ import {
   type LedgerEntry,
   type ShopCustomer,
   type State,
+  type User,
 } from './state';
+import { customerOrders, searchCandidates } from './customer_orders';
 
 export const customers = new Hono<Env>();
 
 const HISTORY_LIMIT = 50;
+const FEW_TO_SORT = 256;
 const OPEN_PAYOUTS = new Set(['held', 'paid', 'disputed']);
 
 const entriesOf = (st: State, shopId: number, userId: number) => [...entriesBetween(st, shopId, userId)];
 
 const newestFirst = (a: LedgerEntry, b: LedgerEntry) =>
   a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1;
-
-/** The latest bill or points entry: when the customer last came to the counter. */
-function lastVisit(entries: readonly LedgerEntry[]): string | null {
-  let last: string | null = null;
-  for (const e of entries) {
-    if (e.type !== 'earn_bill' && e.type !== 'earn_manual') continue;
-    if (last == null || e.createdAt > last) last = e.createdAt;
-  }
-  return last;
-}
 
 /** The customers of the shop that the member's request names; 404 for anyone the shop does not know. */
 function knownCustomer(c: Ctx): ShopCustomer {
@@ -59,48 +61,42 @@ customers.get('/shop/customers', authed, inShop, approvedShop, (c) => {
   if (search.length > 80) return fail(400, 'SEARCH', 'Search with up to 80 characters.');
   const digits = search.replace(/\D/g, '');
   const byDigits = /^[\d\s+-]+$/.test(search) && digits.length >= 3;
+  const mobilePart = digits.length > 10 ? digits.slice(-10) : digits;
+  const matches = (user: User) => {
+    if (profession !== '' && user.profession !== profession) return false;
+    if (search === '') return true;
+    if ((user.name ?? '').toLowerCase().includes(search)) return true;
+    return byDigits && (user.mobile ?? '').includes(mobilePart);
+  };
 
-  const rows = customersOfShop(st, shop.id)
-    .map((sc) => {
-      const user = userById(st, sc.userId)!;
-      return {
-        user,
-        lastVisit: lastVisit(entriesBetween(st, shop.id, sc.userId)),
-        balance: balanceAt(st, shop.id, sc.userId),
-      };
-    })
-    .filter(({ user }) => {
-      if (profession !== '' && user.profession !== profession) return false;
-      if (search === '') return true;
-      const byName = (user.name ?? '').toLowerCase().includes(search);
-      const byMobile =
-        byDigits && (user.mobile ?? '').includes(digits.length > 10 ? digits.slice(-10) : digits);
-      return byName || byMobile;
-    });
-
-  rows.sort((a, b) => {
-    if (sort === 'recent') {
-      if (a.lastVisit !== b.lastVisit) {
-        if (a.lastVisit == null) return 1;
-        if (b.lastVisit == null) return -1;
-        return a.lastVisit < b.lastVisit ? 1 : -1;
-      }
-    } else if (a.balance !== b.balance) {
-      return b.balance - a.balance;
+  // The orders are kept as entries are booked, so a page costs about the same at any size of shop; a
+  // search of three letters or more looks only at the customers whose name or mobile could hold it.
+  const orders = customerOrders(st, shop.id);
+  let ids: Iterable<number> = sort === 'recent' ? orders.byRecent : orders.byPoints;
+  let could: ReturnType<typeof searchCandidates> | null = null;
+  if (search.length >= 3) {
+    could = searchCandidates(st, shop.id, search, byDigits ? mobilePart : null);
+    // A few are quicker put in order themselves; many are picked out of the order as it goes.
+    if (could.size <= FEW_TO_SORT) {
+      ids = [...could.ids()].sort(sort === 'recent' ? orders.recent : orders.points);
     }
-    return a.user.id - b.user.id;
-  });
-
-  return c.json(
-    rows.slice(0, limit).map(({ user, lastVisit: at, balance }) => ({
+  }
+  const rows = [];
+  for (const id of ids) {
+    if (rows.length >= limit) break;
+    if (could && !could.has(id)) continue;
+    const user = userById(st, id);
+    if (!user || !matches(user)) continue;
+    rows.push({
       id: user.id,
       name: user.name,
       mobile: user.mobile,
       profession: user.profession,
-      last_visit_at: at,
-      balance_points: balance,
-    })),
-  );
+      last_visit_at: orders.lastVisit.get(id) ?? null,
+      balance_points: orders.balance.get(id) ?? 0,
+    });
+  }
+  return c.json(rows);
 });
 
 customers.get('/shop/customers/:id', authed, inShop, approvedShop, (c) => {
@@ -148,7 +144,7 @@ customers.get('/shop/customers/:id', authed, inShop, approvedShop, (c) => {
   });
 });
 
-customers.post('/shop/customers/:id/block', authed, inShop, approvedShop, async (c) => {
+customers.post('/shop/customers/:id/block', authed, inShop, approvedShop, idempotent, async (c) => {
   if (!isOwner(c)) return noPermission('Only the shop owner can block or unblock a customer.');
   const known = knownCustomer(c);
   const b = await body(c);

@@ -287,7 +287,7 @@ dues.post('/shop/dues/pay', authed, inShop, approvedShop, idempotent, async (c) 
   });
 });
 
-dues.post('/shop/dues/customer/:id/remind', authed, inShop, approvedShop, async (c) => {
+dues.post('/shop/dues/customer/:id/remind', authed, inShop, approvedShop, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   refuseWithoutDues(shop);
@@ -314,7 +314,7 @@ dues.post('/shop/dues/customer/:id/remind', authed, inShop, approvedShop, async 
   return c.json({ ok: true });
 });
 
-dues.post('/shop/dues/:entryId/undo', authed, inShop, approvedShop, async (c) => {
+dues.post('/shop/dues/:entryId/undo', authed, inShop, approvedShop, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   refuseWithoutDues(shop);

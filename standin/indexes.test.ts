@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createStandin } from './app';
 import { growShop } from './scale';
+import type { Standin } from './app';
 import {
+  newUser,
   OUTBOX_MAX,
   REPLAY_MS,
   TOKEN_IDLE_MS,
@@ -19,6 +21,7 @@ import {
 import { as, dev, type Json } from './test_client';
 
 const RAVI = 3;
+type Caller = Awaited<ReturnType<typeof as>>;
 
 /** The seed plus a shop of 40 customers and 300 entries, some with equal times, as the routes see it. */
 function grown() {
@@ -182,6 +185,165 @@ describe('indexed look-ups answer as a scan of the lists did', () => {
     const nair = await as(s, '9000000005', 3);
     const theirs = s.st.ledger.find((e) => e.shopId === 1 && e.type === 'earn_bill')!.publicId;
     expect((await nair.post(`shop/points/${theirs}/reverse`, { reason: 'Wrong entry' })).status).toBe(404);
+  });
+});
+
+/** The customer list as a scan of every customer, entry and user would answer it. */
+function scannedList(
+  st: State,
+  shopId: number,
+  q: { search: string; profession: string; sort: string; limit: number },
+) {
+  const search = q.search.trim().toLowerCase();
+  const digits = search.replace(/\D/g, '');
+  const byDigits = /^[\d\s+-]+$/.test(search) && digits.length >= 3;
+  const rows = st.customers
+    .filter((c) => c.shopId === shopId)
+    .map((c) => {
+      const user = st.users.find((u) => u.id === c.userId)!;
+      const own = st.ledger.filter((e) => e.shopId === shopId && e.customerId === c.userId);
+      const visits = own
+        .filter((e) => e.type === 'earn_bill' || e.type === 'earn_manual')
+        .map((e) => e.createdAt);
+      return {
+        user,
+        last: visits.length > 0 ? visits.reduce((a, b) => (a > b ? a : b)) : null,
+        balance: own.reduce((n, e) => n + e.points, 0),
+      };
+    })
+    .filter(({ user }) => {
+      if (q.profession !== '' && user.profession !== q.profession) return false;
+      if (search === '') return true;
+      const mobile = digits.length > 10 ? digits.slice(-10) : digits;
+      return (
+        (user.name ?? '').toLowerCase().includes(search) || (byDigits && (user.mobile ?? '').includes(mobile))
+      );
+    });
+  rows.sort((a, b) => {
+    if (q.sort === 'recent' && a.last !== b.last) {
+      if (a.last == null) return 1;
+      if (b.last == null) return -1;
+      return a.last < b.last ? 1 : -1;
+    }
+    if (q.sort !== 'recent' && a.balance !== b.balance) return b.balance - a.balance;
+    return a.user.id - b.user.id;
+  });
+  return rows.slice(0, q.limit).map(({ user, last, balance }) => ({
+    id: user.id,
+    name: user.name,
+    mobile: user.mobile,
+    profession: user.profession,
+    last_visit_at: last,
+    balance_points: balance,
+  }));
+}
+
+describe("the shop's customer list answers as a scan of every customer did", () => {
+  const searches = [
+    '',
+    'cu',
+    'Customer 1',
+    'CUSTOMER 2',
+    'mer 3',
+    'ravi',
+    '800000001',
+    '+91 80000 00012',
+    '12',
+    'zzz',
+  ];
+
+  async function expectSameAsScan(s: Standin, owner: Caller, when: string) {
+    for (const sort of ['points', 'recent'])
+      for (const limit of [1, 7, 100])
+        for (const profession of ['', 'painter'])
+          for (const search of searches) {
+            const q = { search, profession, sort, limit };
+            const query = new URLSearchParams({ sort, limit: String(limit), profession, search });
+            const { status, json } = await owner.get(`shop/customers?${query}`);
+            expect(status).toBe(200);
+            expect(json, `${when}: ${query}`).toEqual(scannedList(s.st, 1, q));
+          }
+  }
+
+  it('as entries are booked, customers join, users change and lists are replaced', async () => {
+    const s = grown();
+    const owner = await as(s, '9000000001', 1);
+    await expectSameAsScan(s, owner, 'grown');
+
+    const ids = s.st.customers.filter((c) => c.shopId === 1).map((c) => c.userId);
+    // Bills and manual points through the routes, a payout's hold, and points of equal balances.
+    for (const [i, id] of ids.slice(0, 12).entries()) {
+      const r = await owner.post(
+        'shop/points/bill',
+        { customerId: id, amountRupees: 500 + i * 300 },
+        `b${i}`,
+      );
+      expect(r.status, JSON.stringify(r.json)).toBe(200);
+    }
+    await owner.post('shop/points/manual', { customerId: ids[20], points: 75, reason: 'festival' }, 'm1');
+    s.st.shops.find((x) => x.id === 1)!.loyalty.lockHours = 0;
+    await owner.post('shop/redemptions', { customerId: ids[3], method: 'cash', points: 100 }, 'r1');
+    await expectSameAsScan(s, owner, 'after bookings');
+
+    // A customer who joins at the counter, one pushed straight onto the lists, and entries behind its back.
+    const added = await owner.post('shop/customers', {
+      mobile: '8123450000',
+      name: 'Customer 1 New',
+      profession: 'painter',
+    });
+    expect(added.status, JSON.stringify(added.json)).toBe(201);
+    s.st.users.push(
+      newUser({ id: 9001, mobile: '8000000999', name: 'Late Joiner', createdAt: 'x', isCustomer: true }),
+    );
+    s.st.customers.push({
+      shopId: 1,
+      userId: 9001,
+      joinedAt: 'x',
+      blocked: false,
+      level: null,
+      owedPoints: 0,
+    });
+    pushEntry(s.st, {
+      shopId: 1,
+      customerId: 9001,
+      type: 'earn_manual',
+      points: 40,
+      createdAt: s.st.ledger[0].createdAt,
+      byUserId: 1,
+      byName: 'Mahesh Sharma',
+    });
+    pushEntry(s.st, {
+      shopId: 1,
+      customerId: ids[5],
+      type: 'expiry',
+      points: -3,
+      createdAt: s.st.ledger.at(-1)!.createdAt,
+      byUserId: null,
+      byName: null,
+    });
+    await expectSameAsScan(s, owner, 'after joins');
+
+    // Names and mobiles change in place.
+    const renamed = s.st.users.find((u) => u.id === ids[7])!;
+    renamed.name = 'Zed Ravi';
+    s.st.users.find((u) => u.id === ids[8])!.mobile = '8999999912';
+    await expectSameAsScan(s, owner, 'after renames');
+
+    // Many entries at once, then a ledger that lost some of them.
+    for (let i = 0; i < 100; i++) {
+      pushEntry(s.st, {
+        shopId: 1,
+        customerId: ids[i % ids.length],
+        type: 'earn_bill',
+        points: 5 + (i % 7),
+        createdAt: new Date(Date.parse(s.st.ledger.at(-1)!.createdAt) + i).toISOString(),
+        byUserId: 1,
+        byName: 'Mahesh Sharma',
+      });
+    }
+    await expectSameAsScan(s, owner, 'after many entries');
+    s.st.ledger = s.st.ledger.filter((e) => e.id % 5 !== 0);
+    await expectSameAsScan(s, owner, 'after a replaced ledger');
   });
 });
 

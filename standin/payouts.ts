@@ -13,6 +13,7 @@
  */
 import { Hono } from 'hono';
 import { isOffered, listedAt, productJson } from './catalogue';
+import { creditLots } from './lots';
 import {
   OPEN_REDEMPTION_STATUSES,
   PAYOUT_CODE_LENGTH,
@@ -31,7 +32,6 @@ import {
   type Env,
 } from './http';
 import {
-  entriesBetween,
   now,
   nowIso,
   pointsAt,
@@ -71,54 +71,9 @@ const rupeesText = (n: number) =>
 
 // ---------------------------------------------------------------------------------- the points' value
 
-interface Lot {
-  points: number;
-  value: number;
-  locked: boolean;
-}
-
-/**
- * What is left of each credit of the customer at the shop, oldest first, at the value one point had when it
- * was booked. A debit uses up the oldest credits first; a reversal takes from the entry it undoes; a
- * cancelled payout's hold and its release cancel out.
- */
-export function lotsOf(st: State, shop: Shop, customerId: number): Lot[] {
-  const cancelled = new Set<number>();
-  for (const r of st.redemptions) {
-    if (r.shopId === shop.id && r.status === 'cancelled' && r.holdEntryId != null)
-      cancelled.add(r.holdEntryId);
-  }
-  const t = now(st).getTime();
-  const lots: (Lot & { id: number })[] = [];
-  const take = (n: number, fromId: number | null) => {
-    let left = n;
-    const first = fromId == null ? undefined : lots.find((l) => l.id === fromId);
-    for (const lot of first ? [first, ...lots] : lots) {
-      if (left <= 0) break;
-      const used = Math.min(lot.points, left);
-      lot.points -= used;
-      left -= used;
-    }
-  };
-  for (const e of entriesBetween(st, shop.id, customerId)) {
-    if (e.type === 'redeem_release' || cancelled.has(e.id)) continue;
-    if (e.points > 0) {
-      lots.push({
-        id: e.id,
-        points: e.points,
-        value: e.pointValueRupees ?? shop.loyalty.pointValueRupees,
-        locked: e.reversedBy == null && e.lockedUntil != null && Date.parse(e.lockedUntil) > t,
-      });
-    } else if (e.points < 0) {
-      take(-e.points, e.type === 'reversal' ? e.reverses : null);
-    }
-  }
-  return lots.filter((l) => l.points > 0).map(({ points, value, locked }) => ({ points, value, locked }));
-}
-
 /** The rupees `n` redeemable points pay: the oldest free points first, each at its own value. */
 export function payoutValue(st: State, shop: Shop, customerId: number, n: number) {
-  const lots = lotsOf(st, shop, customerId);
+  const lots = creditLots(st, shop, customerId);
   // Free points first, then, should the lock count differ, the locked ones, oldest first within each.
   const ordered = [...lots.filter((l) => !l.locked), ...lots.filter((l) => l.locked)];
   let left = n;
@@ -414,7 +369,7 @@ payouts.get('/shop/redemptions/:id', approvedShop, (c) =>
   c.json(redemptionJson(c.get('st'), shopRedemption(c))),
 );
 
-payouts.post('/shop/redemptions/:id/paid', approvedShop, async (c) => {
+payouts.post('/shop/redemptions/:id/paid', approvedShop, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const b = await body(c);
@@ -458,8 +413,10 @@ payouts.post('/shop/redemptions/:id/verify-otp', approvedShop, async (c) => {
   mayRedeem(c);
   const r = shopRedemption(c);
   // The same code sent again after a lost answer finds the payout closed by it: that is a success.
-  if (r.status === 'confirmed' && r.confirmChannel === 'sms_otp')
+  if (r.status === 'confirmed' && r.confirmChannel === 'sms_otp') {
+    c.set('replayed', true);
     return c.json({ ok: true, status: r.status });
+  }
   if (r.status !== 'paid') {
     if (r.status === 'confirmed' || r.status === 'cancelled') return closed(r);
     return fail(409, 'NOT_PAID', "This payout is not waiting for the customer's code.");
@@ -488,7 +445,10 @@ payouts.post('/shop/redemptions/:id/cancel', approvedShop, async (c) => {
   await body(c);
   mayRedeem(c);
   const r = shopRedemption(c);
-  if (r.status === 'cancelled') return c.json({ ok: true, status: r.status });
+  if (r.status === 'cancelled') {
+    c.set('replayed', true);
+    return c.json({ ok: true, status: r.status });
+  }
   if (r.status === 'confirmed') return closed(r);
   if (r.status !== 'held') {
     return fail(409, 'PAYOUT_PAID', 'This payout was marked paid, so it can no longer be cancelled.');
@@ -536,7 +496,7 @@ payouts.post('/me/redemptions/:id/received', async (c) => {
   return c.json({ ok: true, status: r.status });
 });
 
-payouts.post('/me/redemptions/:id/not-received', async (c) => {
+payouts.post('/me/redemptions/:id/not-received', idempotent, async (c) => {
   const b = await body(c);
   const r = myRedemption(c);
   if (b.note != null && (typeof b.note !== 'string' || b.note.trim().length > NOTE_MAX)) {

@@ -277,7 +277,7 @@ function readLevels(raw: unknown, basePercent: number): ShopLevel[] {
   return out;
 }
 
-perks.put('/shop/perks/levels', authed, inShop, ownerOnly, async (c) => {
+perks.put('/shop/perks/levels', authed, inShop, ownerOnly, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const b = await body(c);

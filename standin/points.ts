@@ -169,6 +169,7 @@ export function book(c: Ctx, customer: User, type: EntryType, pts: number, extra
     const cut = entry(c, customer.id, 'owed_recovery', -owed, {
       invoiceNo: earned.invoiceNo,
       reason: `Owed points cut from ${earned.publicId}`,
+      cutFrom: earned.id,
     });
     recoveries.set(earned, cut);
   }
@@ -447,7 +448,10 @@ points.post('/shop/points/:entryId/reverse', authed, inShop, approvedShop, async
   if (earned.reversedBy != null) {
     // The same caller sending again (a resend after a lost answer) gets the reversal it already made.
     const done = entryById(st, earned.reversedBy);
-    if (done?.byUserId === me.id) return c.json({ ok: true, reversalId: done.publicId });
+    if (done?.byUserId === me.id) {
+      c.set('replayed', true);
+      return c.json({ ok: true, reversalId: done.publicId });
+    }
     return fail(409, 'ALREADY_REVERSED', 'This entry was already reversed.');
   }
   // A return holds or has taken some of these points: reversing as well would take them twice.

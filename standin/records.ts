@@ -40,6 +40,7 @@ type EntryBasics = Pick<
 /** Books an entry in the ledger under the next id. */
 export function pushEntry(st: State, e: EntryBasics & Partial<LedgerEntry>): LedgerEntry {
   const id = nextId(st);
+  const rules = st.shops.find((s) => s.id === e.shopId)?.loyalty;
   const full: LedgerEntry = {
     id,
     publicId: publicIdFor(id),
@@ -52,7 +53,9 @@ export function pushEntry(st: State, e: EntryBasics & Partial<LedgerEntry>): Led
     reverses: null,
     returnedRupees: 0,
     returnStatus: null,
-    pointValueRupees: st.shops.find((s) => s.id === e.shopId)?.loyalty.pointValueRupees,
+    pointValueRupees: rules?.pointValueRupees,
+    // New rules apply to new points only: each credit keeps the expiry it was booked under.
+    ...(e.points > 0 ? { expiryDays: rules?.expiryDays ?? null } : {}),
     ...e,
   };
   st.ledger.push(full);

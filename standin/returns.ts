@@ -7,7 +7,17 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { OPEN_RETURN_STATUSES } from '../src/core/contract';
 import { billPoints } from './arith';
-import { authed, body, fail, inShop, noPermission, requireRight, type Ctx, type Env } from './http';
+import {
+  authed,
+  body,
+  fail,
+  idempotent,
+  inShop,
+  noPermission,
+  requireRight,
+  type Ctx,
+  type Env,
+} from './http';
 import {
   now,
   nowIso,
@@ -200,6 +210,7 @@ function book(
     byName: type === 'return_apply' ? null : r.createdBy,
     invoiceNo: bill?.invoiceNo ?? null,
     reason: `Return on ${bill?.publicId ?? ''}`,
+    returnId: r.id,
   });
 }
 
@@ -372,7 +383,7 @@ returns.get('/shop/points/:publicId/return-preview', authed, inShop, (c) => {
   });
 });
 
-returns.post('/shop/points/:publicId/return', authed, inShop, async (c) => {
+returns.post('/shop/points/:publicId/return', authed, inShop, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const me = c.get('user');
@@ -390,7 +401,10 @@ returns.post('/shop/points/:publicId/return', authed, inShop, async (c) => {
       paise(r.returnRupees) === paise(amount) &&
       now(st).getTime() - Date.parse(r.createdAt) < RESEND_MS,
   );
-  if (made) return c.json(shopReturnJson(st, made));
+  if (made) {
+    c.set('replayed', true);
+    return c.json(shopReturnJson(st, made));
+  }
   refuseRaise(st, e);
 
   const r: ReturnCase = {
@@ -428,7 +442,7 @@ function shopCase(c: Ctx): ReturnCase {
 
 const closed = () => fail(409, 'RETURN_CLOSED', 'This return is already closed.');
 
-returns.post('/shop/returns/:id/edit', authed, inShop, async (c) => {
+returns.post('/shop/returns/:id/edit', authed, inShop, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const b = await body(c);
@@ -461,7 +475,10 @@ returns.post('/shop/returns/:id/withdraw', authed, inShop, (c) => {
   const st = c.get('st');
   mayReturn(c);
   const r = shopCase(c);
-  if (r.status === 'withdrawn') return c.json(shopReturnJson(st, r));
+  if (r.status === 'withdrawn') {
+    c.set('replayed', true);
+    return c.json(shopReturnJson(st, r));
+  }
   if (!isOpen(r)) return closed();
   withdraw(st, r);
   return c.json(shopReturnJson(st, r));
@@ -499,7 +516,7 @@ returns.post('/me/returns/:id/accept', authed, (c) => {
   return c.json(customerReturnJson(st, r));
 });
 
-returns.post('/me/returns/:id/dispute', authed, async (c) => {
+returns.post('/me/returns/:id/dispute', authed, idempotent, async (c) => {
   const st = c.get('st');
   const b = await body(c);
   const r = myCase(c);
@@ -519,7 +536,7 @@ returns.post('/me/returns/:id/dispute', authed, async (c) => {
   return c.json(customerReturnJson(st, r));
 });
 
-returns.post('/me/returns/:id/escalate', authed, (c) => {
+returns.post('/me/returns/:id/escalate', authed, idempotent, (c) => {
   const st = c.get('st');
   const r = myCase(c);
   const replay = replayOrRefuse(st, r, 'escalated');

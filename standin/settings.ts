@@ -3,7 +3,7 @@
  * before it, and kept in the rules history.
  */
 import { Hono } from 'hono';
-import { authed, body, fail, inShop, ownerOnly, type Env } from './http';
+import { authed, body, fail, idempotent, inShop, ownerOnly, type Env } from './http';
 import {
   nowIso,
   userById,
@@ -253,7 +253,7 @@ export function changeSentences(before: LoyaltyConfig, after: LoyaltyConfig): st
 
 settings.get('/shop/config', ...backOffice, (c) => c.json(configJson(c.get('shop').loyalty)));
 
-settings.put('/shop/config', ...backOffice, async (c) => {
+settings.put('/shop/config', ...backOffice, idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   // The starting rules become version 1 before the first change is booked against them.

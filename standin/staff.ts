@@ -3,7 +3,7 @@
  * by mobile number, and changing one right, the daily manual limit or the access of a member.
  */
 import { Hono } from 'hono';
-import { authed, body, fail, inShop, memberMay, ownerOnly, type Ctx, type Env } from './http';
+import { authed, body, fail, idempotent, inShop, memberMay, ownerOnly, type Ctx, type Env } from './http';
 import {
   entriesOfShop,
   newUser,
@@ -79,7 +79,7 @@ function setRight(m: Member, right: 'redeem' | 'manual' | 'return', on: boolean)
   m.permissions = on ? [...others, right] : others;
 }
 
-staff.post('/shop/staff', async (c) => {
+staff.post('/shop/staff', idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const me = c.get('user');
@@ -140,7 +140,7 @@ const PATCH_KEYS = new Set([
   'active',
 ]);
 
-staff.patch('/shop/staff/:id', async (c) => {
+staff.patch('/shop/staff/:id', idempotent, async (c) => {
   const st = c.get('st');
   const shop = c.get('shop');
   const ref = c.req.param('id');

@@ -175,6 +175,12 @@ export interface LedgerEntry {
   goalId?: number | null;
   /** On a bill: the rules it earned under, so a return takes back what that part of the bill earned. */
   billRule?: BillRule;
+  /** On a credit: the shop's points expiry in days when it was booked (null or absent: never). */
+  expiryDays?: number | null;
+  /** On a return's hold or release: the return. */
+  returnId?: number;
+  /** On an owed-points cut: the entry it was cut from. */
+  cutFrom?: number;
 }
 
 /** What a bill's points were worked out with when it was booked. */

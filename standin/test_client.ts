@@ -38,8 +38,8 @@ export async function as(s: Standin, mobile: string, shopId?: number) {
     token,
     get: (path: string) => call('GET', path),
     post: (path: string, body: unknown = {}, key?: string) => call('POST', path, body, key),
-    put: (path: string, body: unknown) => call('PUT', path, body),
-    patch: (path: string, body: unknown) => call('PATCH', path, body),
+    put: (path: string, body: unknown, key?: string) => call('PUT', path, body, key),
+    patch: (path: string, body: unknown, key?: string) => call('PATCH', path, body, key),
     del: (path: string) => call('DELETE', path),
   };
 }

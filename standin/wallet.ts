@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { offeredAt } from './catalogue';
 import type { WireEarned, WireWalletHome } from '../src/core/contract';
 import { homeAds } from './ads';
+import { expiringSoon } from './expiry';
 import { authed, fail, type Ctx, type Env } from './http';
 import { payoutValue } from './payouts';
 import { customerReturns, returnHeldAt } from './returns';
@@ -10,10 +11,8 @@ import {
   cardsOf,
   entriesOfCustomer,
   liveOffers,
-  now,
   pointsAt,
   shopById,
-  type LedgerEntry,
   type Product,
   type Shop,
   type State,
@@ -58,23 +57,6 @@ export function cardShops(st: State, userId: number): Shop[] {
     .filter((s): s is Shop => s != null);
 }
 
-function expiring(st: State, shop: Shop, entries: LedgerEntry[], balance: number) {
-  const days = shop.loyalty.expiryDays;
-  if (days == null || balance <= 0) return null;
-  const t = now(st).getTime();
-  let points = 0;
-  let on: number | null = null;
-  for (const e of entries) {
-    if (e.points <= 0 || e.reversedBy != null) continue;
-    const ends = Date.parse(e.createdAt) + days * DAY_MS;
-    if (ends <= t || ends > t + EXPIRY_WARNING_MS) continue;
-    points += e.points;
-    if (on == null || ends < on) on = ends;
-  }
-  points = Math.min(points, balance);
-  return points > 0 && on != null ? { points, on: new Date(on).toISOString() } : null;
-}
-
 export function offerFor(st: State, shopId: number, user: User) {
   const offer = liveOffers(st, shopId).find(
     (o) => o.professions == null || (user.profession != null && o.professions.includes(user.profession)),
@@ -87,7 +69,6 @@ function gifts(st: State, shopId: number): Product[] {
 }
 
 export function card(st: State, shop: Shop, user: User) {
-  const entries = mine(st, user.id).filter((e) => e.shopId === shop.id);
   const { balance, locked, available, nextUnlockAt } = pointsAt(st, shop.id, user.id);
   const rules = shop.loyalty;
   const onHold = st.redemptions
@@ -111,7 +92,7 @@ export function card(st: State, shop: Shop, user: User) {
     // Each point is worth what a point was worth when it was earned, as a payout pays it.
     ...payoutValue(st, shop, user.id, Math.max(balance, 0)),
     pointValueRupees: rules.pointValueRupees,
-    expiring: expiring(st, shop, entries, balance),
+    expiring: expiringSoon(st, shop, user.id, EXPIRY_WARNING_MS),
     onHold,
     returnHeld,
     locked,

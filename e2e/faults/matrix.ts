@@ -37,6 +37,8 @@ export interface LoadCell {
   loaded: (page: Page) => Locator;
   /** How the screen is asked to load again after a failure; "Try again" unless said. */
   retry?: (page: Page) => Promise<void>;
+  /** A screen that gives every failure in one line of its own says this in place of the reason. */
+  says?: string;
 }
 
 export interface SendCell {
@@ -57,6 +59,11 @@ export interface SendCell {
    * form holds, such as a one-time code: ask for a new one and type it.
    */
   renew?: (page: Page, request: APIRequestContext) => Promise<void>;
+  /**
+   * The screen follows the service on its own (it polls): once the service has carried out a send whose
+   * answer never came, the screen comes to show it done without another tap. Such a send ends there.
+   */
+  follows?: boolean;
 }
 
 export interface Row {
@@ -192,10 +199,10 @@ async function arm(
 }
 
 /** Waits for the armed request, lets the client's limit pass on a slow one, then checks the message. */
-async function saysWhy(page: Page, kind: Exclude<Kind, 'unauthorized'>, armed: Armed) {
+async function saysWhy(page: Page, kind: Exclude<Kind, 'unauthorized'>, armed: Armed, says?: string) {
   await armed.sent;
   if (kind === 'slow') await page.clock.fastForward(CLIENT_LIMIT_MS + 500);
-  await expect(page.getByText(MESSAGES[kind], { exact: false }).first()).toBeVisible({
+  await expect(page.getByText(says ?? MESSAGES[kind], { exact: false }).first()).toBeVisible({
     timeout: SAY_WITHIN_MS,
   });
 }
@@ -247,7 +254,7 @@ export async function runLoad(page: Page, request: APIRequestContext, row: Row):
       await (cell.retry ?? tryAgain)(page);
     }
     first = false;
-    await saysWhy(page, kind, armed);
+    await saysWhy(page, kind, armed, cell.says);
     await expect(cell.loaded(page), `${kind}: shown as loaded`).toHaveCount(0);
   }
   await before?.off();
@@ -299,6 +306,20 @@ export async function runSend(page: Page, request: APIRequestContext, row: Row):
     // Until "slow" and "lost", the service has not done it; after them it has, once.
     const before = kind === 'offline' || kind === 'failed' || kind === 'html502';
     if (before) expect(await writes(request, cell.target), `${kind}: done though refused`).toBe(0);
+    if (cell.follows && !before) {
+      // Once the service has done it, the screen finds that out as its clock runs.
+      await expect
+        .poll(
+          async () => {
+            await page.clock.fastForward(1_000);
+            return cell.done(page).first().isVisible();
+          },
+          { message: `${kind}: never followed to done`, timeout: CLIENT_LIMIT_MS },
+        )
+        .toBe(true);
+      expect(await writes(request, cell.target), `${describe(cell.target)} done more than once`).toBe(1);
+      return;
+    }
     await barGone(page, MESSAGES[kind]);
   }
   await cell.renew?.(page, request);

@@ -148,11 +148,73 @@ describe('payInApp through the checkout', () => {
     ['SANDBOX', 'production'],
     [undefined, 'production'],
   ])('opens the gateway in %s as %s', async (env, expected) => {
-    const { gateway, result } = await checkout({ ...checkoutOrder, cashfreeEnv: env ?? null }, undefined, (g) =>
-      g.pay(),
+    const { gateway, result } = await checkout(
+      { ...checkoutOrder, cashfreeEnv: env ?? null },
+      undefined,
+      (g) => g.pay(),
     );
     await result;
     expect(gateway.sessions).toEqual([{ environment: expected, orderId: 'o1', paymentSessionId: 'sess' }]);
+  });
+
+  it('asks about a paid order whose verify got no answer before it takes a second payment', async () => {
+    const s = createStandin();
+    const api = new ApiClient('http://standin.test/v1', async (req) => {
+      // The first verify reaches the service, which puts the package on; its answer is lost.
+      if (req.url.endsWith('/verify') && (lost -= 1) === 0) {
+        await s.fetch(req);
+        throw new TypeError('Failed to fetch');
+      }
+      return s.fetch(req);
+    });
+    let lost = 1;
+    api.token = await tokenFor(s, '9000000001');
+    api.shopId = 1;
+    const gateway = new FakePaymentGateway();
+    const unanswered = new Map<string, string>();
+    const monthly = { kind: 'plan', planCode: 'advanced', period: 'monthly' };
+    const pay = async () => {
+      const before = gateway.sessions.length;
+      const result = payInApp({ api, gateway, unanswered }, monthly);
+      for (let i = 0; i < 5 && gateway.sessions.length === before; i++) await flush();
+      if (gateway.sessions.length > before) {
+        await dev(s, 'checkout', {
+          paymentSessionId: gateway.sessions[before].paymentSessionId,
+          outcome: 'paid',
+        });
+        gateway.pay(gateway.sessions[before].orderId);
+      }
+      return result;
+    };
+
+    const e = await pay().catch((x) => x);
+    expect([e.constructor, e.code]).toEqual([ApiException, 'NETWORK']);
+    const again = await pay();
+    expect(again).toMatchObject({ receipt: expect.stringMatching(/^TRV-/), state: 'active' });
+    // One checkout, one order paid: the second try only asked about the first.
+    expect(gateway.sessions).toHaveLength(1);
+    expect(s.st.paymentOrders.map((o) => o.status)).toEqual(['activated']);
+    expect(unanswered.size).toBe(0);
+
+    // A later purchase of the same package is a new payment.
+    await pay();
+    expect(gateway.sessions).toHaveLength(2);
+  });
+
+  it('starts a new payment when the service says the unanswered order was not paid', async () => {
+    const s = service(checkoutOrder, [notPaid, { status: 200, body: { receipt: 'R1', amountRupees: 499 } }]);
+    const gateway = new FakePaymentGateway();
+    const unanswered = new Map([[JSON.stringify({ kind: 'addon', packCode: 'p' }), 'o0']]);
+    const result = payInApp({ api: s.api, gateway, unanswered }, { kind: 'addon', packCode: 'p' });
+    for (let i = 0; i < 5 && gateway.sessions.length === 0; i++) await flush();
+    gateway.pay();
+    expect(await result).toEqual({ receipt: 'R1', amountRupees: 499 });
+    expect(s.sent.map((x) => [x.path, x.body])).toEqual([
+      ['shop/billing/verify', { orderId: 'o0' }],
+      ['shop/billing/orders', { kind: 'addon', packCode: 'p' }],
+      ['shop/billing/verify', { orderId: 'o1' }],
+    ]);
+    expect(unanswered.size).toBe(0);
   });
 
   it('buys a package from the stand-in service through its development checkout', async () => {

@@ -3,7 +3,7 @@
  * an order in the service's test mode, a no-money confirmation) takes the payment, and only the service's
  * verify says it is paid.
  */
-import type { ApiClient, JsonMap } from './api';
+import { ApiException, type ApiClient, type JsonMap } from './api';
 import { billing } from './endpoints';
 import { asNum, rupees } from './format';
 import { nav, type Close } from './navigation';
@@ -22,8 +22,16 @@ export const CHECKOUT_FAILED = 'Payment failed or was cancelled';
 /** The placeholder the service's test mode takes as the signature of a test confirmation. */
 export const TEST_SIGNATURE = 'test';
 
+/**
+ * Orders whose payment went through the checkout (or the test confirmation) but whose verify got no answer,
+ * by the purchase they were for. Money may have been taken: the next try of that purchase asks the service
+ * about the same order again, and only starts a new payment once the service says that one was not paid.
+ */
+export type UnansweredOrders = Map<string, string>;
+
 export interface PayDeps {
   api: ApiClient;
+  unanswered?: UnansweredOrders;
   gateway?: PaymentGateway;
   /** Asks whether to pay the test order; true for "Pay". */
   confirmTestMode?: (text: string) => Promise<boolean>;
@@ -55,17 +63,41 @@ function TestModeDialog({ text, close }: { text: string; close: Close<boolean> }
 const askInDialog = async (text: string) =>
   (await nav.showDialog<boolean>((close) => <TestModeDialog text={text} close={close} />)) === true;
 
+/** A verify that got no answer of the service's own: no connection, a timeout, or a failing server. */
+const noAnswer = (e: unknown) => e instanceof ApiException && (e.status === 0 || e.status >= 500);
+
 /**
  * Buys what `order` names. Answers the service's verify answer, or null when the shop declined the test
  * confirmation. Fails with the service's ApiException, or a PaymentError when the payment cannot start or
- * failed by both the gateway's and the service's account.
+ * failed by both the gateway's and the service's account. With `unanswered`, a verify left without an answer
+ * is asked again on the next try of the same purchase, before any new payment.
  */
 export async function payInApp(deps: PayDeps, order: Record<string, unknown>): Promise<JsonMap | null> {
-  const { api } = deps;
+  const { api, unanswered } = deps;
   const gateway = deps.gateway ?? platform.payments;
+  const purchase = JSON.stringify(order);
+  const waiting = unanswered?.get(purchase);
+  if (waiting != null) {
+    try {
+      const answer = await billing.verifyOrder(api, { orderId: waiting });
+      unanswered?.delete(purchase);
+      return answer;
+    } catch (e) {
+      if (noAnswer(e)) throw e;
+      // The service's word that it was not paid: a new payment.
+      unanswered?.delete(purchase);
+    }
+  }
   const made = await billing.createOrder(api, order as JsonMap);
   const orderId = String(made.orderId ?? '');
-  const verify = (body: JsonMap) => billing.verifyOrder(api, body);
+  const verify = async (body: JsonMap) => {
+    try {
+      return await billing.verifyOrder(api, body);
+    } catch (e) {
+      if (noAnswer(e)) unanswered?.set(purchase, orderId);
+      throw e;
+    }
+  };
 
   if (made.testMode === true) {
     const confirm = deps.confirmTestMode ?? askInDialog;

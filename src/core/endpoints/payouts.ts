@@ -77,8 +77,11 @@ export function redemption(api: ApiClient, id: string): Promise<JsonMap> {
   return call(api, { method: 'GET', path: path`shop/redemptions/${id}`, shop: true }, readRedemption);
 }
 
-/** Marks it paid (again, with a reference as proof, or to send the customer's SMS again). */
-export function markPaid(api: ApiClient, id: string, paymentRef: string | null): Promise<void> {
+/**
+ * Marks it paid (again, with a reference as proof, or to send the customer's SMS again). `key` is kept
+ * across retries of one marking, so a retry after a lost answer is not taken for a second one.
+ */
+export function markPaid(api: ApiClient, id: string, paymentRef: string | null, key: string): Promise<void> {
   return call(
     api,
     {
@@ -86,6 +89,7 @@ export function markPaid(api: ApiClient, id: string, paymentRef: string | null):
       path: path`shop/redemptions/${id}/paid`,
       body: paymentRef == null ? {} : { paymentRef },
       shop: true,
+      idempotencyKey: key,
     },
     ignore,
   );

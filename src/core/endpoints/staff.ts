@@ -64,8 +64,11 @@ export interface NewStaff {
   manualDailyLimit: number;
 }
 
-/** POST shop/staff; the keys go in the order the service documents. */
-export function add(api: ApiClient, s: NewStaff): Promise<void> {
+/**
+ * POST shop/staff; the keys go in the order the service documents. The key makes a retry after a lost answer
+ * land once, where a second add would be refused as "already on your staff".
+ */
+export function add(api: ApiClient, s: NewStaff, key: string): Promise<void> {
   const body = {
     mobile: s.mobile,
     name: s.name,
@@ -74,5 +77,5 @@ export function add(api: ApiClient, s: NewStaff): Promise<void> {
     canReturn: s.canReturn,
     manualDailyLimit: s.manualDailyLimit,
   };
-  return call(api, { method: 'POST', path: 'shop/staff', body, shop: true }, ignore);
+  return call(api, { method: 'POST', path: 'shop/staff', body, shop: true, idempotencyKey: key }, ignore);
 }

@@ -208,14 +208,23 @@ describe('CustomerDetailScreen', () => {
     expect(screen.queryByRole('button', { name: /block customer/i })).toBeNull();
   });
 
-  it('shows a refused block in the red bar and keeps the page as it was', async () => {
+  it('shows a refused block in the red bar and keeps the page as it was, and the reason typed', async () => {
     const { standin } = await openPage();
     standin.st.members.find((m) => m.userId === 1)!.role = 'manager';
     fireEvent.click(screen.getByRole('button', { name: 'Block customer' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Block' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Reason (optional)' }), {
+      target: { value: 'Disputed bills' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Block' }));
     expect(
       await screen.findByText('Only the shop owner can block or unblock a customer.'),
     ).toBeInTheDocument();
     expect(screen.queryByText('Blocked at your shop. No points can be added or redeemed.')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Block customer' }));
+    expect(
+      within(await screen.findByRole('dialog')).getByRole('textbox', { name: 'Reason (optional)' }),
+    ).toHaveValue('Disputed bills');
   });
 });

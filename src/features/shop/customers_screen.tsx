@@ -168,8 +168,8 @@ export default CustomersScreen;
 
 // ------------------------------------------------------------------------------ the customer page
 
-function BlockDialog({ close }: { close: Close<string | null> }) {
-  const [reason, setReason] = useState('');
+function BlockDialog({ initial, close }: { initial: string; close: Close<string | null> }) {
+  const [reason, setReason] = useState(initial);
   return (
     <div>
       <h2 className="dialog-title">Block this customer?</h2>
@@ -213,6 +213,8 @@ function CustomerPage({ detail, reload }: { detail: CustomerDetail; reload: () =
   const isOwner = session.activeShop?.role === 'owner';
   const account = useShopAccount();
   const rights = counterRights(account.me);
+  // The reason last sent: after a failed block the dialog offers it again.
+  const blockReason = useRef('');
   const title = c.name ?? prettyMobile(c.mobile);
   let line = tradeOf(c.profession);
   if (c.city != null) line += ` · ${c.city}`;
@@ -234,9 +236,12 @@ function CustomerPage({ detail, reload }: { detail: CustomerDetail; reload: () =
     let reason: string | null = null;
     if (!c.blocked) {
       // Cancel and a tap outside close with nothing; "Block" closes with the reason or null.
-      const answer = await nav.showDialog<string | null>((close) => <BlockDialog close={close} />);
+      const answer = await nav.showDialog<string | null>((close) => (
+        <BlockDialog initial={blockReason.current} close={close} />
+      ));
       if (answer === undefined) return;
       reason = answer;
+      blockReason.current = answer ?? '';
     }
     try {
       await customers.block(api, c.id, !c.blocked, reason);

@@ -2,7 +2,7 @@
  * The shop's package: where it stands, the month's use against the limits, the packages and packs on sale,
  * and buying one through the payment. Only the owner buys; staff see the same page without buy buttons.
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useServices, useSession } from '../../core/app_context';
 import type { JsonMap } from '../../core/api';
 import type { AddonPack, BillingPlan, BillingStatus, OrderBody } from '../../core/endpoints/billing';
@@ -10,7 +10,7 @@ import { billing as billingApi } from '../../core/endpoints';
 import { asNum, plainNumber, rupees, shortDate } from '../../core/format';
 import { useMounted, useSingleFlight } from '../../core/hooks';
 import { nav, type Close } from '../../core/navigation';
-import { payInApp } from '../../core/pay';
+import { payInApp, type UnansweredOrders } from '../../core/pay';
 import { settings } from '../../core/settings';
 import { palette } from '../../core/theme';
 import { platform } from '../../platform';
@@ -286,10 +286,12 @@ export function PackagesScreen() {
   const mounted = useMounted();
   const [reloadCounter, setReloadCounter] = useState(0);
   const canBuy = session.activeShop?.role === 'owner';
+  // A payment whose verify got no answer is asked about again before the same purchase is paid anew.
+  const unanswered = useRef<UnansweredOrders>(new Map()).current;
 
   const _buy = async (order: OrderBody, label: string) => {
     try {
-      const answer = await payInApp({ api }, order);
+      const answer = await payInApp({ api, unanswered }, order);
       if (!mounted() || answer == null) return;
       // From scratch, so the new package or the raised limit shows; the shop's record follows too.
       setReloadCounter((n) => n + 1);

@@ -168,6 +168,37 @@ describe('the customer’s SMS code', () => {
     expect(screen.getByText(/ · SMS OTP$/)).toBeInTheDocument();
   });
 
+  it('takes a retry after a lost answer for the marking already made, and a resend for a new one', async () => {
+    const keys: (string | null)[] = [];
+    let lose = true;
+    const { standin, status } = await openPay(undefined, {
+      wrap: async (req, next) => {
+        if (!req.url.endsWith('/paid')) return next(req);
+        keys.push(req.headers.get('Idempotency-Key'));
+        const answer = await next(req);
+        if (!lose) return answer;
+        lose = false;
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    const texts = () => standin.st.outbox.filter((m) => m.to === '9000000003').length;
+    const before = texts();
+    await userEvent.click(await screen.findByRole('button', { name: "I've given ₹300 cash" }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('No internet connection');
+    expect(status()).toBe('paid');
+    // The page did not learn it: the shop taps again, and the service knows the marking.
+    await userEvent.click(screen.getByRole('button', { name: "I've given ₹300 cash" }));
+    expect(await screen.findByText(/^Ask Ravi to tap/)).toBeInTheDocument();
+    expect(texts()).toBe(before + 1);
+    expect(keys[1]).toBe(keys[0]);
+
+    await tick(31_000);
+    await userEvent.click(screen.getByRole('button', { name: 'Resend SMS' }));
+    await waitFor(() => expect(texts()).toBe(before + 2));
+    expect(keys).toHaveLength(3);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('"Resend SMS" sends once however often it is tapped, with the reference typed while held', async () => {
     const gate: { open: (() => void) | null } = { open: null };
     const { standin, sent } = await openPay(

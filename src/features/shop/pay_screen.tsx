@@ -4,7 +4,7 @@
  * follows the service's status and ends on the done page once the customer has confirmed.
  */
 import { useEffect, useRef, useState } from 'react';
-import { ApiException, type JsonMap } from '../../core/api';
+import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { PAYOUT_CODE_LENGTH } from '../../core/contract';
 import { useApi } from '../../core/app_context';
 import { payouts } from '../../core/endpoints';
@@ -92,10 +92,23 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
 
   const trimmedRef = () => (reference.trim() === '' ? null : reference.trim());
 
-  const _markPaid = () => send(() => payouts.markPaid(api, redemptionId, trimmedRef()));
+  // One key per marking, kept while its retries send the same reference: a retry after a lost answer is then
+  // the marking already made, not a second one the service refuses as too soon.
+  const marking = useRef<{ key: string; ref: string | null } | null>(null);
+  const _markPaid = () =>
+    send(async () => {
+      const ref = trimmedRef();
+      if (marking.current?.ref !== ref) marking.current = { key: ApiClient.newIdempotencyKey(), ref };
+      await payouts.markPaid(api, redemptionId, ref, marking.current.key);
+      marking.current = null;
+    });
 
-  // "Resend SMS" shows no progress and no failure: the customer's phone is the proof it went.
-  const _resend = () => void _markPaid().catch(() => {});
+  // "Resend SMS" shows no progress and no failure: the customer's phone is the proof it went. Each tap is a
+  // new send of the SMS.
+  const _resend = () =>
+    void send(() => payouts.markPaid(api, redemptionId, trimmedRef(), ApiClient.newIdempotencyKey())).catch(
+      () => {},
+    );
 
   const _verifyOtp = async () => {
     if (code.length !== PAYOUT_CODE_LENGTH) {

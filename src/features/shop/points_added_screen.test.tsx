@@ -279,6 +279,21 @@ describe('reversing', () => {
     expect(screen.getByRole('button', { name: 'Wrong entry? Reverse within 15 min' })).toBeEnabled();
   });
 
+  it('offers the reason it sent again after a failed send', async () => {
+    let fail = true;
+    const { user } = await open({}, async (req, next) => {
+      if (req.url.includes('/reverse') && fail) {
+        fail = false;
+        throw new TypeError('Failed to fetch');
+      }
+      return next(req);
+    });
+    await reverseWith(user, 'Billed twice');
+    expect(await screen.findByRole('alert')).toHaveTextContent('No internet connection');
+    await user.click(screen.getByRole('button', { name: 'Wrong entry? Reverse within 15 min' }));
+    expect(within(screen.getByRole('dialog')).getByLabelText('Reason')).toHaveValue('Billed twice');
+  });
+
   it('runs one reversal at a time', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

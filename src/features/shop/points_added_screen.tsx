@@ -2,7 +2,7 @@
  * The receipt that takes Add points' place once the service has booked the points: the celebration, the
  * entry's details and notes, the way to the next customer, and the reversal of a wrong entry.
  */
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import type { Json, JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { isMap } from '../../core/decode';
@@ -58,8 +58,8 @@ function _kv(label: string, value: string, { bold = false }: { bold?: boolean } 
   );
 }
 
-function ReverseDialog({ close }: { close: (reason?: string) => void }) {
-  const [reason, setReason] = useState('Wrong entry');
+function ReverseDialog({ initial, close }: { initial: string; close: (reason?: string) => void }) {
+  const [reason, setReason] = useState(initial);
   return (
     <div>
       <h2 className="dialog-title">Reverse this entry?</h2>
@@ -101,6 +101,8 @@ export function PointsAddedScreen({ result, customer, bill }: PointsAddedScreenP
   const page = usePage();
   const mounted = useMounted();
   const [reversed, setReversed] = useState(false);
+  // The reason last sent: after a failure the dialog offers it again instead of the default.
+  const sentReason = useRef('Wrong entry');
 
   const name = typeof customer.name === 'string' && customer.name !== '' ? customer.name : null;
   const entryId = result.entryId == null ? '' : String(result.entryId);
@@ -112,8 +114,11 @@ export function PointsAddedScreen({ result, customer, bill }: PointsAddedScreenP
 
   // A second tap while the dialog is open or the reversal is on its way does nothing: one reversal at a time.
   const reverse = useSingleFlight(async () => {
-    const reason = await nav.showDialog<string>((close) => <ReverseDialog close={close} />);
+    const reason = await nav.showDialog<string>((close) => (
+      <ReverseDialog initial={sentReason.current} close={close} />
+    ));
     if (reason == null || reason.length < 3 || !mounted()) return;
+    sentReason.current = reason;
     try {
       await counter.reverseEntry(api, entryId, reason);
     } catch (e) {

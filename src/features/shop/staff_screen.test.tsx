@@ -11,10 +11,15 @@ interface Sent {
   body: unknown;
 }
 
-type Answer = (req: Request, sent: Sent) => Response | null | Promise<Response | null>;
+type Answer = (
+  req: Request,
+  sent: Sent,
+  next: (req: Request) => Promise<Response>,
+) => Response | null | Promise<Response | null>;
 
 async function openStaff(answer: Answer = () => null) {
   const sent: Sent[] = [];
+  const keys: (string | null)[] = [];
   const app = await renderApp(<StaffScreen />, {
     as: '9000000001',
     role: 1,
@@ -27,11 +32,12 @@ async function openStaff(answer: Answer = () => null) {
         body: text ? JSON.parse(text) : null,
       };
       if (s.path.startsWith('shop/staff')) sent.push(s);
-      return (await answer(req, s)) ?? next(req);
+      if (s.path === 'shop/staff' && s.method === 'POST') keys.push(req.headers.get('Idempotency-Key'));
+      return (await answer(req, s, next)) ?? next(req);
     },
   });
   await screen.findByText('Owner');
-  return { ...app, sent, changes: () => sent.filter((s) => s.method !== 'GET') };
+  return { ...app, sent, keys, changes: () => sent.filter((s) => s.method !== 'GET') };
 }
 
 const card = (name: RegExp | string) =>
@@ -209,6 +215,37 @@ describe('adding staff', () => {
         manualDailyLimit: 500,
       }),
     );
+    expect(await screen.findByText('Sunil Verma', { selector: '.bo-row-title' })).toBeInTheDocument();
+  });
+
+  it('adds once when the first answer is lost: the retry repeats the key', async () => {
+    let lose = true;
+    const app = await openStaff(async (req, s, next) => {
+      if (s.method !== 'POST' || !lose) return null;
+      lose = false;
+      // The service adds the member; the answer never reaches the phone.
+      await next(req);
+      throw new TypeError('Failed to fetch');
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Add staff by mobile' }));
+    const sheet = await screen.findByRole('dialog');
+    await userEvent.type(within(sheet).getByLabelText('Mobile'), '9876543210');
+    await userEvent.type(within(sheet).getByLabelText('Name'), 'Sunil Verma');
+    const add = within(sheet).getByRole('button', { name: 'Add staff' });
+    await userEvent.click(add);
+    expect(await screen.findByText('No internet connection. Please try again.')).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('Name')).toHaveValue('Sunil Verma');
+    await waitFor(() => expect(add).toBeEnabled());
+    await userEvent.click(add);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    const [first, again] = app.keys;
+    expect(app.keys).toHaveLength(2);
+    expect(first).toMatch(/^[0-9a-z]{24}$/);
+    expect(again).toBe(first);
+    const added = app.standin.st.users.filter((u) => u.mobile === '9876543210');
+    expect(added).toHaveLength(1);
+    expect(app.standin.st.members.filter((m) => m.userId === added[0].id)).toHaveLength(1);
     expect(await screen.findByText('Sunil Verma', { selector: '.bo-row-title' })).toBeInTheDocument();
   });
 

@@ -4,6 +4,7 @@
  * list is then read again, so a switch always shows what the service holds.
  */
 import { useRef, useState } from 'react';
+import { ApiClient } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { staff as staffApi } from '../../core/endpoints';
 import type { StaffChange, StaffMember } from '../../core/endpoints/staff';
@@ -284,16 +285,22 @@ export function AddStaffSheet() {
   const [canManual, setCanManual] = useState(false);
   const [canReturn, setCanReturn] = useState(false);
 
+  // One key per body: the same add sent again (after a lost answer) lands once; a changed one is new.
+  const lastSend = useRef<{ body: string; key: string } | null>(null);
+
   // The service checks the number and the name; a refusal shows in the red bar and the sheet keeps it all.
   const save = async () => {
-    await staffApi.add(api, {
+    const member = {
       mobile,
       name: name.trim(),
       canRedeem,
       canManual,
       canReturn,
       manualDailyLimit: _sheetLimit(limit),
-    });
+    };
+    const body = JSON.stringify(member);
+    if (lastSend.current?.body !== body) lastSend.current = { body, key: ApiClient.newIdempotencyKey() };
+    await staffApi.add(api, member, lastSend.current.key);
     if (mounted()) page?.pop(true);
   };
 
