@@ -180,7 +180,7 @@ export const WALLET_ROWS: Row[] = [
     },
   },
   {
-    screen: 'notifications',
+    screen: 'wallet notifications',
     who: RAVI,
     open: async (page) => {
       await walletRoot(page);
