@@ -15,8 +15,7 @@ import { Session } from './core/session';
 import { ShopAccount } from './core/shop_account';
 import { settings, standinDevUrl } from './core/settings';
 import { installPlatform, platform } from './platform';
-import { createPlatform } from './platform/select';
-import { createStandinGoogleSignIn } from './platform/google_sign_in';
+import { createPlatform, lazyGoogleSignIn } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
 import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
 import { CustomerShell, preloadWallet } from './features/customer/screens';
@@ -158,11 +157,15 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   installPlatform(createPlatform(undefined, { devCheckout: settings.devCheckout }));
   if (settings.googleSignIn === 'standin') {
     // Against the stand-in, its seeded accounts stand in for Google's chooser.
-    platform.google = createStandinGoogleSignIn({
-      devBaseUrl: standinDevUrl,
-      choose: async (accounts) =>
-        (await import('./features/auth/google_chooser')).chooseGoogleAccount(accounts),
-    });
+    platform.google = lazyGoogleSignIn(() =>
+      import('./platform/google_sign_in').then((m) =>
+        m.createStandinGoogleSignIn({
+          devBaseUrl: standinDevUrl,
+          choose: async (accounts) =>
+            (await import('./features/auth/google_chooser')).chooseGoogleAccount(accounts),
+        }),
+      ),
+    );
   }
   registerFeatureScreens();
   void platform.orientation.lockPortrait().catch(() => undefined);

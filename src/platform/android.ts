@@ -14,7 +14,7 @@ import { SocialLogin } from '@capgo/capacitor-social-login';
 import { attachAndroidLifecycle } from './lifecycle';
 import { createAndroidGeocoder, createAndroidLocation } from './location';
 import { createAndroidOrientation } from './orientation';
-import type { PlatformParts } from './parts';
+import type { AndroidParts } from './parts';
 import { createAndroidStore } from './storage';
 import { createAndroidClipboard } from './clipboard';
 import { createAndroidLauncher } from './launcher';
@@ -28,7 +28,7 @@ import { createAndroidPhotoPicker, createBrowserCodec } from './photos';
 import { createAndroidGoogleSignIn, type SocialLoginLike } from './google_sign_in';
 
 /** Android's implementations: the only place that holds Capacitor plugins. */
-export function createParts(): PlatformParts {
+export function createParts(): AndroidParts {
   return {
     storage: createAndroidStore(SecureStorage),
     orientation: createAndroidOrientation(ScreenOrientation),

@@ -2,7 +2,6 @@ import { attachBrowserLifecycle } from './lifecycle';
 import { createBrowserGeocoder, createBrowserLocation } from './location';
 import { createBrowserOrientation } from './orientation';
 import type { PlatformParts } from './parts';
-import { createBrowserStore } from './storage';
 import { createBrowserClipboard } from './clipboard';
 import { createBrowserLauncher } from './launcher';
 import { createBrowserScanner, loadWorkerDecoder } from './scanner';
@@ -13,11 +12,10 @@ import { createCashfreeGateway } from './payment_gateway';
 import { createBrowserCodec, createBrowserPhotoPicker } from './photos';
 import { createBrowserGoogleSignIn, gisLoader } from './google_sign_in';
 
-/** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
+/** The browser's implementations (its store is made at start-up): page visibility and Web APIs. */
 export function createParts(): PlatformParts {
   const clipboard = createBrowserClipboard();
   return {
-    storage: createBrowserStore(),
     orientation: createBrowserOrientation(),
     location: createBrowserLocation(),
     geocoder: createBrowserGeocoder(),
