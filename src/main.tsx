@@ -174,6 +174,8 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   const session = new Session(api);
   // The stored role's shell loads beside the sign-in check instead of after it.
   session.onStoredRole = (role) => void (role.isShop ? ShopShell : CustomerShell).preload();
+  // Nobody signed in: the login screen's code comes while the language is read.
+  session.onNoStoredSignIn = () => void LoginScreen.preload();
   void session.boot();
   const inbox = new Inbox(api);
   const shopAccount = new ShopAccount(api);
