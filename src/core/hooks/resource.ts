@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { platform } from '../../platform';
+import { useLanding } from './behind';
 import { useLatest, useMounted } from './mounted';
 
 export interface ResourceOptions {
@@ -59,6 +60,7 @@ export function useResource<T>(
   /** Numbers the requests; only the newest one's answer lands. */
   const requests = useRef(0);
   const loadedFor = useRef<DependencyList | null>(null);
+  const land = useLanding();
 
   const reload = useCallback(
     async ({ quiet: isQuiet = false }: { quiet?: boolean } = {}) => {
@@ -68,13 +70,13 @@ export function useResource<T>(
       try {
         const data = await latestLoad.current();
         if (mounted() && mine === requests.current)
-          setState({ data, hasData: true, error: undefined, loading: false });
+          land(() => setState({ data, hasData: true, error: undefined, loading: false }));
       } catch (e) {
         if (!mounted() || mine !== requests.current) return;
-        setState((s) => (isQuiet && s.hasData ? s : { ...s, error: e, loading: false }));
+        land(() => setState((s) => (isQuiet && s.hasData ? s : { ...s, error: e, loading: false })));
       }
     },
-    [latestLoad, mounted],
+    [land, latestLoad, mounted],
   );
 
   useEffect(() => {
