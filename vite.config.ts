@@ -87,6 +87,10 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       output: {
+        // Chromium compiles every function of a chunk marked so while the chunk streams in, off the main
+        // thread, instead of one at a time on the main thread at first call: a screen's first open then
+        // runs as fast as a later one. Other engines read it as a comment.
+        postBanner: '//# allFunctionsCalledOnLoad',
         // A group takes its modules' imports along, so the groups go from the start's code outwards.
         codeSplitting: {
           groups: [
