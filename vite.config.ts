@@ -9,6 +9,8 @@ const SHELLS = {
   counter: `${src}features/shop/shop_shell.tsx`,
   wallet: `${src}features/customer/customer_shell.tsx`,
 };
+// Each side's platform code that a start loads; the rest of it loads at first use.
+const SIDES = [`${src}platform/browser.ts`, `${src}platform/android.ts`];
 // The screens a signed-out start shows; what they need must never wait in a shell's chunk.
 const SIGN_IN = [`${src}features/auth/login_screen.tsx`, `${src}features/auth/language_screen.tsx`];
 
@@ -44,7 +46,7 @@ const graphOf =
  * Which chunk a module goes to. Left to itself the bundler cuts a shell's code into a dozen small files (one
  * per set of screens sharing it), and a start then waits for each of them and its styles in turn. Instead:
  * - `app`: everything the start itself imports;
- * - `device`: the platform's own modules, shared by both sides' implementations and by screens;
+ * - `device`: the platform modules a side loads at start, shared by both sides and by screens;
  * - `shells`: what both shells import; `counter` and `wallet`: the rest of each shell's code.
  * Screens opened later stay in their own chunks and import these. Nothing the sign-in screens use goes into
  * a shell's chunk, so a signed-out start loads no shell code.
@@ -54,9 +56,8 @@ function chunkOf(id: string, ctx: Ctx, pass: object): string | null {
   const reached = (from: string) => staticallyReached(from, graph, pass).has(id);
   if (reached(START)) return 'app';
   if (!id.startsWith(src)) return null;
-  const platform = /\/src\/platform\/(\w+)\.ts$/.exec(id);
-  if (platform) return platform[1] === 'browser' || platform[1] === 'android' ? null : 'device';
-  if (id.includes('/src/platform/') || SIGN_IN.some(reached)) return null;
+  if (id.startsWith(`${src}platform/`)) return !SIDES.includes(id) && SIDES.some(reached) ? 'device' : null;
+  if (SIGN_IN.some(reached)) return null;
   const counter = reached(SHELLS.counter);
   const wallet = reached(SHELLS.wallet);
   if (counter && wallet) return 'shells';
@@ -85,6 +86,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every engine the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // Chromium compiles every function of a chunk marked so while the chunk streams in, off the main

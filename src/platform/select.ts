@@ -21,7 +21,8 @@ export function isNativeApp(win: Window = window): boolean {
 
 /**
  * The platform of this device: Android's when running inside the Capacitor app, the browser's otherwise.
- * Only the side in use is loaded (a separate chunk each); calls made before it has loaded wait for it.
+ * Only the side in use is loaded (a separate chunk each); calls made before it has loaded wait for it. What
+ * is used only now and then (sharing, photos, payments, Google, place names) loads at its first use.
  * The browser's store is here at once: the start reads it first, and it needs nothing of the side's chunk.
  * Call once at start-up and hand the result to `installPlatform`.
  */
@@ -35,6 +36,7 @@ export function createPlatform(
 
   // Attaching brings the hub up to the device's state, so a change while the chunk loaded is not missed.
   void parts.then((p) => p.attachLifecycle(hub));
+  const later = once(async () => (await parts).later());
 
   const store: KeyValueStore = android
     ? {
@@ -58,7 +60,7 @@ export function createPlatform(
       lastKnown: async () => (await parts).location.lastKnown(),
     },
     geocoder: {
-      placesAt: async (latitude, longitude) => (await parts).geocoder.placesAt(latitude, longitude),
+      placesAt: async (latitude, longitude) => (await later()).geocoder.placesAt(latitude, longitude),
     },
     haptics: {
       impact: async (style) => (await parts).haptics.impact(style),
@@ -83,8 +85,8 @@ export function createPlatform(
       openSettings: async () => (await parts).scanner.openSettings(),
     },
     share: {
-      text: async (text, options) => (await parts).share.text(text, options),
-      file: async (file) => (await parts).share.file(file),
+      text: async (text, options) => (await later()).share.text(text, options),
+      file: async (file) => (await later()).share.file(file),
     },
     launcher: {
       canOpen: async (url) => (await parts).launcher.canOpen(url),
@@ -94,18 +96,18 @@ export function createPlatform(
       write: async (text) => (await parts).clipboard.write(text),
     },
     photos: {
-      pick: async (source, options) => (await parts).photos.pick(source, options),
+      pick: async (source, options) => (await later()).photos.pick(source, options),
     },
     imageCodec: {
-      shrinkToJpeg: async (bytes, maxBytes) => (await parts).imageCodec.shrinkToJpeg(bytes, maxBytes),
-      size: async (bytes) => (await parts).imageCodec.size(bytes),
+      shrinkToJpeg: async (bytes, maxBytes) => (await later()).imageCodec.shrinkToJpeg(bytes, maxBytes),
+      size: async (bytes) => (await later()).imageCodec.size(bytes),
     },
-    google: lazyGoogleSignIn(() => parts.then((p) => p.google)),
+    google: lazyGoogleSignIn(async () => (await later()).google),
     // Beside the stand-in service the development checkout plays the gateway.
     payments: lazyGateway(() =>
       options.devCheckout
         ? import('./payment_gateway').then((m) => m.createDevCheckout())
-        : parts.then((p) => p.payments),
+        : later().then((p) => p.payments),
     ),
   };
 }
