@@ -1,4 +1,6 @@
 /** Start-up, the root view and the root switch. */
+// First: the browser store's key loads while the rest is evaluated.
+import './platform/early_key';
 import { StrictMode, Suspense, useEffect, useReducer, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
