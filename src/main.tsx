@@ -4,6 +4,9 @@ import './platform/early_key';
 import { StrictMode, Suspense, useEffect, useReducer, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
+// The login screen's styles come with the first ones: a signed-out start waits for no stylesheet of its own.
+import './features/auth/login_screen.css';
+import './features/auth/google_button.css';
 import { adEvents } from './core/ad_events';
 import { ApiClient } from './core/api';
 import { discover } from './core/endpoints';
