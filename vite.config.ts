@@ -1,10 +1,112 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { standin } from './standin/vite_plugin.ts';
 
+const src = fileURLToPath(new URL('./src/', import.meta.url));
+const START = `${src}main.tsx`;
+const SHELLS = {
+  counter: `${src}features/shop/shop_shell.tsx`,
+  wallet: `${src}features/customer/customer_shell.tsx`,
+};
+// Each side's platform code that a start loads; the rest of it loads at first use.
+const SIDES = [`${src}platform/browser.ts`, `${src}platform/android.ts`];
+// The screens a signed-out start shows; what they need must never wait in a shell's chunk.
+const SIGN_IN = [`${src}features/auth/login_screen.tsx`, `${src}features/auth/language_screen.tsx`];
+
+type GraphInfo = { importedIds: readonly string[] } | null;
+type Graph = (id: string) => GraphInfo;
+
+/** The modules `from` imports without a dynamic import on the way, itself included; kept per build. */
+const reachCache = new WeakMap<object, Map<string, Set<string>>>();
+function staticallyReached(from: string, graph: Graph, pass: object): Set<string> {
+  let byRoot = reachCache.get(pass);
+  if (!byRoot) reachCache.set(pass, (byRoot = new Map()));
+  let seen = byRoot.get(from);
+  if (seen) return seen;
+  seen = new Set();
+  const stack = [from];
+  while (stack.length) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of graph(id)?.importedIds ?? []) stack.push(next);
+  }
+  byRoot.set(from, seen);
+  return seen;
+}
+
+type Ctx = { getModuleInfo(id: string): unknown };
+const graphOf =
+  (ctx: Ctx): Graph =>
+  (id) =>
+    ctx.getModuleInfo(id) as GraphInfo;
+
+/**
+ * Which chunk a module goes to. Left to itself the bundler cuts a shell's code into a dozen small files (one
+ * per set of screens sharing it), and a start then waits for each of them and its styles in turn. Instead:
+ * - `app`: everything the start itself imports;
+ * - `device`: the platform modules a side loads at start, shared by both sides and by screens;
+ * - `shells`: what both shells import; `counter` and `wallet`: the rest of each shell's code.
+ * Screens opened later stay in their own chunks and import these. Nothing the sign-in screens use goes into
+ * a shell's chunk, so a signed-out start loads no shell code.
+ */
+function chunkOf(id: string, ctx: Ctx, pass: object): string | null {
+  const graph = graphOf(ctx);
+  const reached = (from: string) => staticallyReached(from, graph, pass).has(id);
+  if (reached(START)) return 'app';
+  if (!id.startsWith(src)) return null;
+  if (id.startsWith(`${src}platform/`)) return !SIDES.includes(id) && SIDES.some(reached) ? 'device' : null;
+  if (SIGN_IN.some(reached)) return null;
+  const counter = reached(SHELLS.counter);
+  const wallet = reached(SHELLS.wallet);
+  if (counter && wallet) return 'shells';
+  return counter ? 'counter' : wallet ? 'wallet' : null;
+}
+
+// One object per build: the chunking pass's module graph is cached against it.
+let pass = {};
+const group = (name: string, priority: number) => ({
+  debugName: name,
+  priority,
+  name: (id: string, ctx: Ctx) => (chunkOf(id, ctx, pass) === name ? name : null),
+});
+
 export default defineConfig({
-  plugins: [react(), standin()],
-  build: { target: 'es2022', sourcemap: false },
+  plugins: [
+    react(),
+    standin(),
+    {
+      name: 'trovela-chunk-pass',
+      buildStart() {
+        pass = {};
+      },
+    },
+  ],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Every engine the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Chromium compiles every function of a chunk marked so while the chunk streams in, off the main
+        // thread, instead of one at a time on the main thread at first call: a screen's first open then
+        // runs as fast as a later one. Other engines read it as a comment.
+        postBanner: '//# allFunctionsCalledOnLoad',
+        // A group takes its modules' imports along, so the groups go from the start's code outwards.
+        codeSplitting: {
+          groups: [
+            group('app', 4),
+            group('device', 3),
+            group('shells', 2),
+            group('counter', 1),
+            group('wallet', 1),
+          ],
+        },
+      },
+    },
+  },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
 });

@@ -186,7 +186,7 @@ function pageTools() {
 }
 
 /** Marks `window.interactiveAt` when the selector (and text) first shows; optionally taps a button first. */
-function markInteractive({ selector, pattern, tapFirst }) {
+function markInteractive({ selector, pattern, tapFirst, signal }) {
   const w = window;
   let tapped = false;
   const check = () => {
@@ -198,7 +198,12 @@ function markInteractive({ selector, pattern, tapFirst }) {
       }
     }
     if (w.rootAt == null && document.querySelector('[data-root]')) w.rootAt = performance.now();
-    if (w.interactiveAt == null && w.bench.find(selector, pattern)) w.interactiveAt = performance.now();
+    if (w.interactiveAt == null && w.bench.find(selector, pattern)) {
+      w.interactiveAt = performance.now();
+      // Told through the console: waiting with a page function would run Playwright's own script in the
+      // page while the start still runs.
+      console.debug(signal);
+    }
   };
   new MutationObserver(check).observe(document, {
     childList: true,
@@ -230,6 +235,8 @@ async function signIn(page, values) {
 }
 
 const QR = 'svg[aria-label="QR code"] path';
+/** The console line a start prints once it is interactive. */
+const INTERACTIVE = 'bench: interactive';
 const START = {
   login: {
     selector: '[data-root="login"] input:not([disabled]), [data-root="login"] button:not([disabled])',
@@ -249,11 +256,15 @@ async function coldStart(kind, tokens) {
     if (kind === 'customer' || kind === 'myqr')
       await signIn(page, { token: tokens.customer, role: 'customer', lang: 'en' });
     await page.addInitScript(pageTools);
-    await page.addInitScript(markInteractive, START[kind]);
+    await page.addInitScript(markInteractive, { ...START[kind], signal: INTERACTIVE });
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const interactive = page.waitForEvent('console', {
+      predicate: (m) => m.text() === INTERACTIVE,
+      timeout: 30_000,
+    });
     await page.goto('/');
-    await page.waitForFunction(() => window.interactiveAt != null, null, { timeout: 30_000 });
+    await interactive;
     const { ms, scripts, ahead } = await page.evaluate(() => {
       // What a shell fetches ahead after its first frame is not the start's own code.
       const firstFrame = window.rootAt ?? Infinity;

@@ -1,7 +1,12 @@
 /** Start-up, the root view and the root switch. */
+// First: the browser store's key loads while the rest is evaluated.
+import './platform/early_key';
 import { StrictMode, Suspense, useEffect, useReducer, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
+// The login screen's styles come with the first ones: a signed-out start waits for no stylesheet of its own.
+import './features/auth/login_screen.css';
+import './features/auth/google_button.css';
 import { adEvents } from './core/ad_events';
 import { ApiClient } from './core/api';
 import { discover } from './core/endpoints';
@@ -15,8 +20,7 @@ import { Session } from './core/session';
 import { ShopAccount } from './core/shop_account';
 import { settings, standinDevUrl } from './core/settings';
 import { installPlatform, platform } from './platform';
-import { createPlatform } from './platform/select';
-import { createStandinGoogleSignIn } from './platform/google_sign_in';
+import { createPlatform, lazyGoogleSignIn } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
 import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
 import { CustomerShell, preloadWallet } from './features/customer/screens';
@@ -158,11 +162,15 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   installPlatform(createPlatform(undefined, { devCheckout: settings.devCheckout }));
   if (settings.googleSignIn === 'standin') {
     // Against the stand-in, its seeded accounts stand in for Google's chooser.
-    platform.google = createStandinGoogleSignIn({
-      devBaseUrl: standinDevUrl,
-      choose: async (accounts) =>
-        (await import('./features/auth/google_chooser')).chooseGoogleAccount(accounts),
-    });
+    platform.google = lazyGoogleSignIn(() =>
+      import('./platform/google_sign_in').then((m) =>
+        m.createStandinGoogleSignIn({
+          devBaseUrl: standinDevUrl,
+          choose: async (accounts) =>
+            (await import('./features/auth/google_chooser')).chooseGoogleAccount(accounts),
+        }),
+      ),
+    );
   }
   registerFeatureScreens();
   void platform.orientation.lockPortrait().catch(() => undefined);
@@ -171,6 +179,8 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   const session = new Session(api);
   // The stored role's shell loads beside the sign-in check instead of after it.
   session.onStoredRole = (role) => void (role.isShop ? ShopShell : CustomerShell).preload();
+  // Nobody signed in: the login screen's code comes while the language is read.
+  session.onNoStoredSignIn = () => void LoginScreen.preload();
   void session.boot();
   const inbox = new Inbox(api);
   const shopAccount = new ShopAccount(api);

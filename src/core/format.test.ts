@@ -1,6 +1,10 @@
+import { addDays as referenceAddDays, format as reference } from 'date-fns';
 import {
+  addDays,
   asNum,
   dayMonth,
+  formatDate,
+  type DatePattern,
   initials,
   loadProfessions,
   plainNumber,
@@ -267,5 +271,35 @@ describe('professions', () => {
     await loadProfessions(fetchList as () => Promise<unknown>);
     expect([...professions]).toEqual(labels);
     expect([...professionIcons]).toEqual(icons);
+  });
+});
+
+describe('formatDate and addDays', () => {
+  const patterns: DatePattern[] = ['yyyy-MM-dd', 'd MMM', 'd MMM yyyy', 'h:mm a', 'd MMM, h:mm a'];
+  // The hours where a 12-hour clock goes wrong, single digits, the year's ends and a short year.
+  const instants = [
+    new Date(2024, 0, 1, 0, 0),
+    new Date(2024, 0, 9, 0, 59, 59),
+    new Date(2024, 1, 29, 11, 59),
+    new Date(2024, 5, 5, 12, 0),
+    new Date(2024, 8, 30, 12, 5),
+    new Date(2024, 9, 10, 13, 7),
+    new Date(2025, 11, 31, 23, 59, 59, 999),
+    new Date(999, 6, 4, 9, 5),
+  ];
+  const cases = instants.flatMap((at) => patterns.map((p) => [at, p] as const));
+
+  it.each(cases)('%s as %s reads as the date library writes it', (at, pattern) => {
+    expect(formatDate(at, pattern)).toBe(reference(at, pattern));
+  });
+
+  it.each([
+    [new Date(2024, 0, 31, 18, 30), 1],
+    [new Date(2024, 1, 28, 9, 0), 1],
+    [new Date(2023, 1, 28, 9, 0), 1],
+    [new Date(2024, 11, 28, 23, 59), 7],
+    [new Date(2024, 2, 3, 0, 0), -3],
+  ])('%s plus %i days', (at, days) => {
+    expect(addDays(at, days)).toEqual(referenceAddDays(at, days));
   });
 });

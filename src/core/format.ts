@@ -1,5 +1,4 @@
 /** Texts for the service's numbers, amounts, dates, mobiles and names, and the profession list. */
-import { format as formatDate } from 'date-fns';
 import { BUILT_IN_PROFESSIONS } from './contract';
 
 // Decimal text only: "0x10", "Infinity" and blank text are not amounts.
@@ -117,6 +116,40 @@ function readInstant(value: unknown): Date | null {
   local.setFullYear(y, mo - 1, d);
   local.setHours(h, mi, s, ms);
   return local;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The date patterns the app shows; every one is English whatever the app's language. */
+export type DatePattern = 'yyyy-MM-dd' | 'd MMM' | 'd MMM yyyy' | 'h:mm a' | 'd MMM, h:mm a';
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** A day or time in the device's zone: "2025-03-05", "5 Mar", "5 Mar 2025", "9:05 AM", "5 Mar, 9:05 AM". */
+export function formatDate(at: Date, pattern: DatePattern): string {
+  const year = pad(at.getFullYear(), 4);
+  const dayMonth = `${at.getDate()} ${MONTHS[at.getMonth()]}`;
+  const hours = at.getHours();
+  const time = `${hours % 12 || 12}:${pad(at.getMinutes(), 2)} ${hours < 12 ? 'AM' : 'PM'}`;
+  switch (pattern) {
+    case 'yyyy-MM-dd':
+      return `${year}-${pad(at.getMonth() + 1, 2)}-${pad(at.getDate(), 2)}`;
+    case 'd MMM':
+      return dayMonth;
+    case 'd MMM yyyy':
+      return `${dayMonth} ${year}`;
+    case 'h:mm a':
+      return time;
+    case 'd MMM, h:mm a':
+      return `${dayMonth}, ${time}`;
+  }
+}
+
+/** The same time of day `days` calendar days on; a 23- or 25-hour day does not move it. */
+export function addDays(at: Date, days: number): Date {
+  const next = new Date(at.getTime());
+  next.setDate(at.getDate() + days);
+  return next;
 }
 
 const sameDay = (a: Date, b: Date) =>

@@ -113,6 +113,33 @@ describe('boot', () => {
     expect([...asked].sort()).toEqual(['city', 'lang', 'role', 'token', 'upiId']);
   });
 
+  it.each([
+    ['no stored sign-in', { lang: 'hi' }, 1],
+    ['a stored sign-in', { token: 't', role: 'customer', lang: 'hi' }, 0],
+  ])('with %s, tells of it before the other stored values are read', async (_, stored, told) => {
+    const store = new MemoryStore(stored);
+    // The sealed language opens only when the test says so; an absent token is known at once.
+    let openLang = () => {};
+    const langOpened = new Promise<void>((r) => (openLang = r));
+    const read = store.read.bind(store);
+    store.read = async (key: string) => {
+      if (key === 'lang') await langOpened;
+      return read(key);
+    };
+    const api = new ApiClient('http://standin.test/v1', async () => Response.json(payload(true, [])));
+    const session = new Session(api, store);
+    const noSignIn = vi.fn();
+    session.onNoStoredSignIn = noSignIn;
+    const booted = session.boot();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(noSignIn).toHaveBeenCalledTimes(told);
+    expect(session.state).toBe('loading');
+    openLang();
+    await booted;
+    expect(noSignIn).toHaveBeenCalledTimes(told);
+    expect(session.state).toBe(told ? 'signedOut' : 'ready');
+  });
+
   it('reads the role afresh for a sign-in after a start that signed out', async () => {
     const { session, store } = sessionWith(
       () => Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }),

@@ -104,6 +104,8 @@ export class Session extends Observable {
   onSignOut: (() => Promise<void>) | null = null;
   /** Told the stored role as soon as a start with a sign-in has read it, before the service answers. */
   onStoredRole: ((role: ActiveRole) => void) | null = null;
+  /** Told as soon as a start finds no stored sign-in, before the other stored values are read. */
+  onNoStoredSignIn: (() => void) | null = null;
 
   state: SessionState = 'loading';
   lang = 'en';
@@ -140,13 +142,18 @@ export class Session extends Observable {
   async boot(): Promise<void> {
     // Every value is asked for at once: each read waits on the sealed store, not on the read before it.
     const role = this.store.read('role').catch(() => null);
+    const tokenRead = this.store.read('token');
+    void tokenRead.then(
+      (t) => t == null && this.state === 'loading' && this.onNoStoredSignIn?.(),
+      () => undefined,
+    );
     let token: string | null;
     try {
       const [lang, city, upiId, stored] = await Promise.all([
         this.store.read('lang'),
         this.store.read('city'),
         this.store.read('upiId'),
-        this.store.read('token'),
+        tokenRead,
       ]);
       if (lang != null) {
         this.lang = lang;

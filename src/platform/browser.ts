@@ -1,26 +1,18 @@
 import { attachBrowserLifecycle } from './lifecycle';
-import { createBrowserGeocoder, createBrowserLocation } from './location';
+import { createBrowserLocation } from './location';
 import { createBrowserOrientation } from './orientation';
 import type { PlatformParts } from './parts';
-import { createBrowserStore } from './storage';
 import { createBrowserClipboard } from './clipboard';
 import { createBrowserLauncher } from './launcher';
 import { createBrowserScanner, loadWorkerDecoder } from './scanner';
-import { createBrowserShare } from './share';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
-import { createCashfreeGateway } from './payment_gateway';
-import { createBrowserCodec, createBrowserPhotoPicker } from './photos';
-import { createBrowserGoogleSignIn, gisLoader } from './google_sign_in';
 
-/** The browser's implementations: WebCrypto + IndexedDB + localStorage, page visibility, Web APIs. */
+/** The browser's implementations (its store is made at start-up): page visibility and Web APIs. */
 export function createParts(): PlatformParts {
-  const clipboard = createBrowserClipboard();
   return {
-    storage: createBrowserStore(),
     orientation: createBrowserOrientation(),
     location: createBrowserLocation(),
-    geocoder: createBrowserGeocoder(),
     haptics: createBrowserHaptics(),
     audio: createHtmlAudio(),
     scanner: createBrowserScanner({
@@ -28,13 +20,9 @@ export function createParts(): PlatformParts {
       permissions: navigator.permissions,
       loadDecoder: loadWorkerDecoder,
     }),
-    share: createBrowserShare(clipboard),
     launcher: createBrowserLauncher(),
-    clipboard,
-    payments: createCashfreeGateway(),
-    photos: createBrowserPhotoPicker(),
-    imageCodec: createBrowserCodec(),
-    google: createBrowserGoogleSignIn(gisLoader()),
+    clipboard: createBrowserClipboard(),
+    later: () => import('./browser_later').then((m) => m.createLaterParts()),
     attachLifecycle: async (hub) => attachBrowserLifecycle(hub),
   };
 }

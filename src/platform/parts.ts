@@ -1,8 +1,27 @@
 import type { LifecycleHub } from './lifecycle';
-import type { Platform } from './types';
+import type { KeyValueStore, Platform } from './types';
 
-/** One side's implementations, loaded on demand; the lifecycle hub itself is made before them. */
-export interface PlatformParts extends Omit<Platform, 'lifecycle'> {
+/**
+ * What a side gives as soon as its chunk is in: what a start and the counter's first jobs use. The lifecycle
+ * hub itself is made before it, and so is the browser's store.
+ */
+export interface PlatformParts extends Pick<
+  Platform,
+  'orientation' | 'location' | 'haptics' | 'audio' | 'scanner' | 'launcher' | 'clipboard'
+> {
   /** Connects the side's lifecycle source to the hub. */
   attachLifecycle(hub: LifecycleHub): Promise<unknown>;
+  /** The rest of the side, in a chunk of its own that loads when one of its capabilities is first used. */
+  later(): Promise<LaterParts>;
+}
+
+/** What is used only now and then: sharing, photos, payments, Google sign-in, place names. */
+export type LaterParts = Pick<
+  Platform,
+  'geocoder' | 'share' | 'payments' | 'photos' | 'imageCodec' | 'google'
+>;
+
+/** Android's side, with its Keystore-backed store. */
+export interface AndroidParts extends PlatformParts {
+  storage: KeyValueStore;
 }

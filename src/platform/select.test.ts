@@ -1,4 +1,5 @@
-import { createPlatform } from './select';
+import { createPlatform, isNativeApp, lazyGateway, lazyGoogleSignIn } from './select';
+import type { GoogleSignIn, PaymentGateway, PaymentSession } from './types';
 
 describe('createPlatform in a browser', () => {
   afterEach(() => {
@@ -18,5 +19,80 @@ describe('createPlatform in a browser', () => {
     visibility = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
     expect(resumes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('isNativeApp', () => {
+  it.each([
+    ['the Android bridge', { androidBridge: {} }, true],
+    ['the native runtime saying so', { Capacitor: { isNativePlatform: () => true } }, true],
+    ['the web runtime', { Capacitor: { isNativePlatform: () => false } }, false],
+    ['a runtime without the check', { Capacitor: {} }, false],
+    ['a plain browser', {}, false],
+  ])('%s: %s', (_, globals, native) => {
+    expect(isNativeApp(globals as unknown as Window)).toBe(native);
+  });
+});
+
+const session: PaymentSession = {
+  paymentSessionId: 'ps_1',
+  orderId: 'order_1',
+  environment: 'sandbox',
+};
+
+describe('lazyGateway', () => {
+  it('reports to the callbacks set last, also ones set while the checkout runs', async () => {
+    let report: ((orderId: string) => void) | null = null;
+    const real: PaymentGateway = {
+      setCallbacks: (onVerify) => (report = onVerify),
+      doWebCheckoutPayment: () => undefined,
+    };
+    const gateway = lazyGateway(async () => real);
+    const first = vi.fn();
+    const last = vi.fn();
+    gateway.setCallbacks(first, vi.fn());
+    gateway.doWebCheckoutPayment(session);
+    await vi.waitFor(() => expect(report).not.toBeNull());
+    gateway.setCallbacks(last, vi.fn());
+    report!('order_1');
+    expect(first).not.toHaveBeenCalled();
+    expect(last).toHaveBeenCalledWith('order_1');
+  });
+
+  it('reports a checkout as failed when its code cannot load, and loads again at the next one', async () => {
+    const start = vi.fn();
+    const load = vi
+      .fn<() => Promise<PaymentGateway>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ setCallbacks: () => undefined, doWebCheckoutPayment: start });
+    const gateway = lazyGateway(load);
+    const onError = vi.fn();
+    gateway.setCallbacks(vi.fn(), onError);
+    gateway.doWebCheckoutPayment(session);
+    await vi.waitFor(() =>
+      expect(onError).toHaveBeenCalledWith('Could not start the payment. Please try again.', 'order_1'),
+    );
+    gateway.doWebCheckoutPayment(session);
+    await vi.waitFor(() => expect(start).toHaveBeenCalledWith(session));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('lazyGoogleSignIn', () => {
+  it('loads nothing until a client is asked for, and tries again after a failed load', async () => {
+    const account = { email: 'a@b.in', name: null, authentication: async () => ({ idToken: 't' }) };
+    const real: GoogleSignIn = {
+      client: () => ({ signOut: async () => undefined, signIn: async () => account }),
+    };
+    const load = vi
+      .fn<() => Promise<GoogleSignIn>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(real);
+    const google = lazyGoogleSignIn(load);
+    expect(load).not.toHaveBeenCalled();
+    const options = { serverClientId: 'web-client', scopes: ['email'] };
+    await expect(google.client(options).signIn()).rejects.toThrow(TypeError);
+    await expect(google.client(options).signIn()).resolves.toBe(account);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,32 +1,53 @@
-import { Capacitor } from '@capacitor/core';
 import { LifecycleHub } from './lifecycle';
 import type { PlatformParts } from './parts';
-import { createDevCheckout } from './payment_gateway';
-import type { PaymentGateway, Platform, ScannerController } from './types';
+import { createBrowserStore } from './storage';
+import type {
+  GoogleClient,
+  GoogleSignIn,
+  KeyValueStore,
+  PaymentGateway,
+  Platform,
+  ScannerController,
+} from './types';
+
+/**
+ * Whether the page runs inside the Android app. Its bridge is in place before any script of the page runs,
+ * so this needs none of the native runtime's own code.
+ */
+export function isNativeApp(win: Window = window): boolean {
+  const w = win as Window & { androidBridge?: unknown; Capacitor?: { isNativePlatform?: () => boolean } };
+  return w.androidBridge != null || w.Capacitor?.isNativePlatform?.() === true;
+}
 
 /**
  * The platform of this device: Android's when running inside the Capacitor app, the browser's otherwise.
- * Only the side in use is loaded (a separate chunk each); calls made before it has loaded wait for it.
+ * Only the side in use is loaded (a separate chunk each); calls made before it has loaded wait for it. What
+ * is used only now and then (sharing, photos, payments, Google, place names) loads at its first use.
+ * The browser's store is here at once: the start reads it first, and it needs nothing of the side's chunk.
  * Call once at start-up and hand the result to `installPlatform`.
  */
 export function createPlatform(
-  native: boolean = Capacitor.isNativePlatform(),
+  native: boolean = isNativeApp(),
   options: { devCheckout?: boolean } = {},
 ): Platform {
   const hub = new LifecycleHub(native || document.visibilityState !== 'hidden');
-  const parts: Promise<PlatformParts> = (native ? import('./android') : import('./browser')).then((m) =>
-    m.createParts(),
-  );
+  const android = native ? import('./android').then((m) => m.createParts()) : null;
+  const parts: Promise<PlatformParts> = android ?? import('./browser').then((m) => m.createParts());
 
   // Attaching brings the hub up to the device's state, so a change while the chunk loaded is not missed.
   void parts.then((p) => p.attachLifecycle(hub));
+  const later = once(async () => (await parts).later());
+
+  const store: KeyValueStore = android
+    ? {
+        read: async (key) => (await android).storage.read(key),
+        write: async (key, value) => (await android).storage.write(key, value),
+        delete: async (key) => (await android).storage.delete(key),
+      }
+    : createBrowserStore();
 
   return {
-    storage: {
-      read: async (key) => (await parts).storage.read(key),
-      write: async (key, value) => (await parts).storage.write(key, value),
-      delete: async (key) => (await parts).storage.delete(key),
-    },
+    storage: store,
     lifecycle: hub,
     orientation: {
       lockPortrait: async () => (await parts).orientation.lockPortrait(),
@@ -39,7 +60,7 @@ export function createPlatform(
       lastKnown: async () => (await parts).location.lastKnown(),
     },
     geocoder: {
-      placesAt: async (latitude, longitude) => (await parts).geocoder.placesAt(latitude, longitude),
+      placesAt: async (latitude, longitude) => (await later()).geocoder.placesAt(latitude, longitude),
     },
     haptics: {
       impact: async (style) => (await parts).haptics.impact(style),
@@ -64,8 +85,8 @@ export function createPlatform(
       openSettings: async () => (await parts).scanner.openSettings(),
     },
     share: {
-      text: async (text, options) => (await parts).share.text(text, options),
-      file: async (file) => (await parts).share.file(file),
+      text: async (text, options) => (await later()).share.text(text, options),
+      file: async (file) => (await later()).share.file(file),
     },
     launcher: {
       canOpen: async (url) => (await parts).launcher.canOpen(url),
@@ -75,30 +96,70 @@ export function createPlatform(
       write: async (text) => (await parts).clipboard.write(text),
     },
     photos: {
-      pick: async (source, options) => (await parts).photos.pick(source, options),
+      pick: async (source, options) => (await later()).photos.pick(source, options),
     },
     imageCodec: {
-      shrinkToJpeg: async (bytes, maxBytes) => (await parts).imageCodec.shrinkToJpeg(bytes, maxBytes),
-      size: async (bytes) => (await parts).imageCodec.size(bytes),
+      shrinkToJpeg: async (bytes, maxBytes) => (await later()).imageCodec.shrinkToJpeg(bytes, maxBytes),
+      size: async (bytes) => (await later()).imageCodec.size(bytes),
     },
-    google: {
-      client: (options) => {
-        const client = parts.then((p) => p.google.client(options));
-        return {
-          signOut: async () => (await client).signOut(),
-          signIn: async () => (await client).signIn(),
-        };
-      },
-    },
+    google: lazyGoogleSignIn(async () => (await later()).google),
     // Beside the stand-in service the development checkout plays the gateway.
-    payments: options.devCheckout ? createDevCheckout() : lazyGateway(parts),
+    payments: lazyGateway(() =>
+      options.devCheckout
+        ? import('./payment_gateway').then((m) => m.createDevCheckout())
+        : later().then((p) => p.payments),
+    ),
   };
 }
 
-/** The side's gateway once its chunk is in; callbacks set before then are handed on. */
-function lazyGateway(parts: Promise<PlatformParts>): PaymentGateway {
+/** `load` run once; a failed load is tried again at the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+}
+
+/** A Google sign-in whose code is loaded when its first client is asked for; each client waits for it. */
+export function lazyGoogleSignIn(load: () => Promise<GoogleSignIn>): GoogleSignIn {
+  const google = once(load);
   return {
-    setCallbacks: (onVerify, onError) => void parts.then((p) => p.payments.setCallbacks(onVerify, onError)),
-    doWebCheckoutPayment: (session) => void parts.then((p) => p.payments.doWebCheckoutPayment(session)),
+    client: (options) => {
+      const client: Promise<GoogleClient> = google().then((g) => g.client(options));
+      return {
+        signOut: async () => (await client).signOut(),
+        signIn: async () => (await client).signIn(),
+      };
+    },
+  };
+}
+
+/**
+ * A gateway whose code is loaded when a checkout starts, with the callbacks set last. A gateway that cannot
+ * be loaded reports the checkout as failed, so the screen never waits for an answer that cannot come.
+ */
+export function lazyGateway(load: () => Promise<PaymentGateway>): PaymentGateway {
+  const gateway = once(load);
+  let onVerify: (orderId: string) => void = () => undefined;
+  let onError: (message: string | null, orderId: string) => void = () => undefined;
+  return {
+    setCallbacks: (verify, error) => {
+      onVerify = verify;
+      onError = error;
+    },
+    doWebCheckoutPayment: (session) =>
+      void gateway().then(
+        (g) => {
+          // Through these, a report reaches whichever callbacks were set last.
+          g.setCallbacks(
+            (orderId) => onVerify(orderId),
+            (message, orderId) => onError(message, orderId),
+          );
+          g.doWebCheckoutPayment(session);
+        },
+        () => onError('Could not start the payment. Please try again.', session.orderId),
+      ),
   };
 }

@@ -1,6 +1,7 @@
 import {
   createAndroidStore,
   createBrowserStore,
+  loadKeyEarly,
   memoryKeyHolder,
   type KeyHolder,
   type TextBacking,
@@ -127,6 +128,46 @@ describe('browser encrypted store', () => {
     await expect(store.write('token', 'x')).rejects.toThrow('IndexedDB is busy');
     await store.write('token', 'x');
     expect(await store.read('token')).toBe('x');
+  });
+});
+
+describe('the key loaded ahead of the start', () => {
+  /** A holder keeping one key, counting how often it is asked; the first ask may fail. */
+  async function countingHolder(failFirst: boolean) {
+    const inner = memoryKeyHolder();
+    await inner.keep(
+      await globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]),
+    );
+    let asked = 0;
+    const holder: KeyHolder = {
+      load: async () => {
+        asked++;
+        if (failFirst && asked === 1) throw new Error('IndexedDB is busy');
+        return inner.load();
+      },
+      keep: (k) => inner.keep(k),
+    };
+    return { inner, holder, asked: () => asked };
+  }
+  const backing = new MemoryBacking();
+  const store = (keys?: KeyHolder) =>
+    createBrowserStore({ subtle: globalThis.crypto.subtle, keys, backing, prefix: 'e.' });
+
+  it.each([
+    ['is the read the first store uses, asked for once', false, 1],
+    ['is asked for again by the store when it failed', true, 2],
+  ])('%s', async (_, failFirst, asks) => {
+    const { inner, holder, asked } = await countingHolder(failFirst);
+    await store(inner).write('lang', 'hi');
+    loadKeyEarly(holder);
+    const first = store();
+    expect(await first.read('lang')).toBe('hi');
+    expect(await first.read('city')).toBeNull();
+    expect(await first.read('lang')).toBe('hi');
+    expect(asked()).toBe(asks);
   });
 });
 

@@ -82,6 +82,22 @@ export function indexedDbKeyHolder(dbName = 'trovela-keys', idb?: IDBFactory): K
   };
 }
 
+/** The key asked for by `loadKeyEarly`, with its holder; taken by the first store made without its own. */
+let early: { holder: KeyHolder; key: Promise<CryptoKey | null> } | null = null;
+
+/**
+ * Starts reading the browser store's key before anything else of the start has loaded: the key database
+ * is slow to open, and every stored value waits on it. The first store made without a holder of its own
+ * takes this read over.
+ */
+export function loadKeyEarly(holder: KeyHolder = indexedDbKeyHolder()): void {
+  if (early) return;
+  const key = holder.load();
+  // A failed early read is tried again by the store; it must not be reported as unhandled meanwhile.
+  key.catch(() => undefined);
+  early = { holder, key };
+}
+
 /** What the browser store writes its ciphertext to; localStorage unless a test gives another. */
 export type TextBacking = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -125,6 +141,11 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): KeyValueS
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let keyPromise: Promise<CryptoKey> | null = null;
   let holder: KeyHolder | undefined = options.keys;
+  let earlyKey: Promise<CryptoKey | null> | null = null;
+  if (!holder && early) {
+    ({ holder, key: earlyKey } = early);
+    early = null;
+  }
 
   const subtle = (): SubtleCrypto => {
     const s = options.subtle ?? globalThis.crypto?.subtle;
@@ -136,7 +157,9 @@ export function createBrowserStore(options: BrowserStoreOptions = {}): KeyValueS
 
   const cryptoKey = (): Promise<CryptoKey> =>
     (keyPromise ??= (async () => {
-      const existing = await keys().load();
+      const read = earlyKey;
+      earlyKey = null;
+      const existing = read ? await read.catch(() => keys().load()) : await keys().load();
       if (existing) return existing;
       const fresh = await subtle().generateKey({ name: ALGORITHM, length: 256 }, false, [
         'encrypt',

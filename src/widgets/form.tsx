@@ -8,7 +8,6 @@
  */
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { AppBar, BottomAction, BusyButton } from './common';
-import './mobile_field.css';
 import './form.css';
 
 export interface TextFieldProps {

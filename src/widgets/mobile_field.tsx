@@ -1,6 +1,5 @@
 /** The one field for a mobile number: a fixed "+91  " prefix and at most 10 digits. */
 import { useId, type ChangeEvent, type KeyboardEvent } from 'react';
-import './mobile_field.css';
 
 /**
  * Keeps the digits of typed or pasted text. A number pasted with its country code or a leading 0

@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
-import { pageBy, useDebounced, useInterval, usePagedList, useResource, useSingleFlight } from '.';
+import { KeptBehind, pageBy, useDebounced, useInterval, usePagedList, useResource, useSingleFlight } from '.';
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -222,6 +222,59 @@ describe('usePagedList', () => {
     round = 1;
     await act(() => result.current.refresh());
     expect(result.current.items).toEqual(['round 1']);
+  });
+});
+
+describe('in a shell tab kept behind the shown one', () => {
+  // Each hook's view of one answer: what it shows once the answer has landed.
+  const hooks = [
+    [
+      'useResource',
+      (load: () => Promise<string[]>) => {
+        const r = useResource(load, []);
+        return { shown: r.data ?? null, error: r.error };
+      },
+    ],
+    [
+      'usePagedList',
+      (load: () => Promise<string[]>) => {
+        const l = usePagedList(async () => pageBy.offset(await load(), null), []);
+        return { shown: l.items.length ? l.items : null, error: l.error };
+      },
+    ],
+  ] as const;
+
+  function mount(hook: (typeof hooks)[number][1], behind: { value: boolean }) {
+    const answer = deferred<string[]>();
+    const load = vi.fn(() => answer.promise);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <KeptBehind value={behind.value}>{children}</KeptBehind>
+    );
+    const view = renderHook(() => hook(load), { wrapper });
+    return { answer, load, view };
+  }
+
+  it.each(hooks)('%s loads at once and draws its answer', async (_, hook) => {
+    const { answer, load, view } = mount(hook, { value: true });
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(['a', 'b']));
+    expect(view.result.current.shown).toEqual(['a', 'b']);
+  });
+
+  it.each(hooks)('%s draws an answer that lands after the tab came to the front', async (_, hook) => {
+    const behind = { value: true };
+    const { answer, view } = mount(hook, behind);
+    behind.value = false;
+    view.rerender();
+    await act(async () => answer.resolve(['a']));
+    expect(view.result.current.shown).toEqual(['a']);
+  });
+
+  it.each(hooks)('%s reports a failed load', async (_, hook) => {
+    const { answer, view } = mount(hook, { value: true });
+    await act(async () => answer.reject(new Error('offline')));
+    expect(view.result.current.shown).toBeNull();
+    expect(view.result.current.error).toEqual(new Error('offline'));
   });
 });
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useLanding } from './behind';
 import { useLatest, useMounted } from './mounted';
 
 /** One page and where the next one starts; `next` null once the list is complete. */
@@ -87,6 +88,7 @@ export function usePagedList<T, P>(
   const generation = useRef(0);
   const mounted = useMounted();
   const latestFetch = useLatest(fetchPage);
+  const land = useLanding();
 
   const fetchFrom = useCallback(
     async (at: P | null, replace: boolean) => {
@@ -95,20 +97,17 @@ export function usePagedList<T, P>(
       try {
         const page = await latestFetch.current(at);
         if (!mounted() || gen !== generation.current) return;
-        setState({
-          items: replace ? page.items : [...current.current.items, ...page.items],
-          next: page.next,
-          total: page.total !== undefined ? page.total : current.current.total,
-          started: true,
-          loading: false,
-          error: undefined,
-        });
+        const items = replace ? page.items : [...current.current.items, ...page.items];
+        const total = page.total !== undefined ? page.total : current.current.total;
+        land(() =>
+          setState({ items, next: page.next, total, started: true, loading: false, error: undefined }),
+        );
       } catch (e) {
         if (mounted() && gen === generation.current)
-          setState({ ...current.current, loading: false, error: e });
+          land(() => setState({ ...current.current, loading: false, error: e }));
       }
     },
-    [latestFetch, mounted, setState],
+    [land, latestFetch, mounted, setState],
   );
 
   const loadMore = useCallback(async () => {

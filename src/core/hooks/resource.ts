@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { platform } from '../../platform';
+import { useLanding } from './behind';
 import { useLatest, useMounted } from './mounted';
 
 export interface ResourceOptions {
@@ -67,6 +68,7 @@ export function useResource<T>(
   /** Whether data for the current inputs is on screen. */
   const holding = useRef(false);
   const loadedFor = useRef<DependencyList | null>(null);
+  const land = useLanding();
 
   const reload = useCallback(
     async ({ quiet: isQuiet = false }: { quiet?: boolean } = {}) => {
@@ -78,16 +80,16 @@ export function useResource<T>(
         if (!mounted() || mine <= shown.current) return;
         shown.current = mine;
         holding.current = true;
-        setState({ data, hasData: true, error: undefined, loading: false });
+        land(() => setState({ data, hasData: true, error: undefined, loading: false }));
       } catch (e) {
         if (!mounted() || mine <= shown.current) return;
         // A quiet failure keeps the data on screen as it is.
         if (isQuiet && holding.current) return;
         shown.current = mine;
-        setState((s) => ({ ...s, error: e, loading: false }));
+        land(() => setState((s) => ({ ...s, error: e, loading: false })));
       }
     },
-    [latestLoad, mounted],
+    [land, latestLoad, mounted],
   );
 
   useEffect(() => {

@@ -18,8 +18,8 @@ import { openMyQr, openProductDetail, openReceivedSheet, openShopCard as openSho
 import { AdCarousel } from './ad_carousel';
 import { RewardsSection } from './rewards_section';
 import { ChevronIcon, PaymentsIcon, QrIcon } from './wallet_icons';
-import { NotificationBell } from './notifications_screen';
-import { ReturnBanner } from './return_sheet';
+import { NotificationBell } from './notification_bell';
+import { ReturnBanner } from './return_banner';
 import './customer_home_screen.css';
 
 const RELOAD_MS = 15_000;

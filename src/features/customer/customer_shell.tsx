@@ -1,6 +1,7 @@
 /** The customer side's root: five slots that live as long as the shell, the notched bar and the My QR button. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../core/app_context';
+import { KeptBehind } from '../../core/hooks';
 import { useTr, type TrKey } from '../../core/i18n';
 import { ValueNotifier } from '../../core/observable';
 import { platform } from '../../platform';
@@ -76,7 +77,7 @@ export function CustomerShell() {
     <div className="customer-shell">
       {SLOTS.map((slot, i) => (
         <div key={slot} className="shell-slot" hidden={slot !== tab} data-slot={i}>
-          {slots[slot]}
+          <KeptBehind value={slot !== tab}>{slots[slot]}</KeptBehind>
         </div>
       ))}
       <nav className="shell-bar" data-bottom-bar aria-label="Tabs">

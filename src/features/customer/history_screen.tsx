@@ -17,7 +17,8 @@ import {
   ShopLogo,
   WhiteCard,
 } from '../../widgets/common';
-import { CustomerReturnTag, showReturnSheet } from './return_sheet';
+import { CustomerReturnTag } from './return_banner';
+import { openReturnSheet } from './screens';
 import './history_screen.css';
 
 export interface HistoryScreenProps {
@@ -128,7 +129,7 @@ export function HistoryRow({ entry, showShop }: HistoryRowProps) {
     if (!ret) return;
     try {
       const found = (await returns.myReturns(api)).find((r) => r.id === ret.id);
-      if (found && mounted()) await showReturnSheet(found);
+      if (found && mounted()) await openReturnSheet(found);
     } catch (e) {
       if (mounted()) showError(e);
     }

@@ -6,7 +6,8 @@ import { renderApp } from '../../test_utils';
 import type { Standin } from '../../../standin/app';
 import { createStandin } from '../../../standin/app';
 import type { Notification } from '../../../standin/state';
-import { _ago, badgeText, NotificationBell, NotificationsScreen } from './notifications_screen';
+import { badgeText, NotificationBell } from './notification_bell';
+import { _ago, NotificationsScreen } from './notifications_screen';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 const before = (ms: number) => new Date(NOW.getTime() - ms).toISOString();

@@ -1,25 +1,19 @@
 /** The customer's inbox of shop notifications, and the bell with the unread badge that leads to it. */
 import { useCallback, useState } from 'react';
 import type { JsonMap } from '../../core/api';
-import { useApi, useInbox, useServices } from '../../core/app_context';
+import { useApi, useServices } from '../../core/app_context';
 import { inbox as inboxCalls } from '../../core/endpoints';
 import { asNum } from '../../core/format';
 import { pageBy, useMounted, usePagedList } from '../../core/hooks';
-import { opener } from '../../core/screens';
 import { platform } from '../../platform';
 import { telLink } from '../../platform/launcher';
-import { AppBar, ErrorRetry, Icon, PullToRefresh } from '../../widgets/common';
+import { AppBar, ErrorRetry, PullToRefresh } from '../../widgets/common';
+import { BellIcon } from './notification_bell';
 import { openProduct, openShopCard } from './screens';
 import './notifications_screen.css';
 
 /** The service sends pages of this many; a shorter page is the last. */
 const PAGE = 30;
-
-const BellIcon = ({ size }: { size?: number }) => (
-  <Icon name="bell" size={size}>
-    <path d="M6 16V11a6 6 0 1 1 12 0v5l1.5 2h-15L6 16zM10 20.5a2 2 0 0 0 4 0" />
-  </Icon>
-);
 
 /** How long ago an instant was, as the card shows it; "" for text that is no instant. */
 export function _ago(iso: unknown, now: Date = new Date()): string {
@@ -36,12 +30,6 @@ export function _ago(iso: unknown, now: Date = new Date()): string {
     return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
   }
   return `${days} day${days === 1 ? '' : 's'} ago`;
-}
-
-/** The badge over the bell: the count up to 9, then "9+"; null for none. */
-export function badgeText(unread: number): string | null {
-  if (!(unread > 0)) return null;
-  return unread < 10 ? String(Math.trunc(unread)) : '9+';
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -224,28 +212,5 @@ export function NoticeCard({
         </button>
       )}
     </article>
-  );
-}
-
-/** The bell of a header; its badge follows the app's unread count. */
-export function NotificationBell({ color }: { color?: string }) {
-  const inbox = useInbox();
-  const badge = badgeText(inbox.unread);
-  return (
-    <button
-      type="button"
-      className="icon-btn notice-bell"
-      style={{ color }}
-      aria-label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
-      title="Notifications"
-      onClick={() => void opener('openNotifications')()}
-    >
-      <BellIcon size={28} />
-      {badge && (
-        <span className="notice-badge" data-testid="bell-badge">
-          {badge}
-        </span>
-      )}
-    </button>
   );
 }

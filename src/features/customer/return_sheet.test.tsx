@@ -6,7 +6,8 @@ import { renderApp } from '../../test_utils';
 import { createStandin, type Standin } from '../../../standin/app';
 import { as } from '../../../standin/test_client';
 import { CustomerHomeScreen } from './customer_home_screen';
-import { bannerLine, CustomerReturnTag, showReturnSheet } from './return_sheet';
+import { bannerLine, CustomerReturnTag } from './return_banner';
+import { showReturnSheet } from './return_sheet';
 
 /** A ₹400 return on a fresh ₹1,234 bill of Ravi's at Sharma Hardware, as his home lists it. */
 async function raisedReturn(standin: Standin): Promise<JsonMap> {

@@ -1,11 +1,7 @@
-/**
- * The customer's side of a return of goods: the banner that announces it (home and shop card), the sheet
- * where the customer accepts, disputes or sends it to support, and the chip under a bill in the history.
- */
+/** The sheet where the customer accepts, disputes or sends a return of goods to support. */
 import { useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { OPEN_RETURN_STATUSES } from '../../core/contract';
 import { returns } from '../../core/endpoints';
 import type { CustomerAction } from '../../core/endpoints/returns';
 import { asNum, pts, rupees, shortDate } from '../../core/format';
@@ -13,69 +9,17 @@ import { useMounted, useSingleFlight } from '../../core/hooks';
 import { nav } from '../../core/navigation';
 import { platform } from '../../platform';
 import { telLink } from '../../platform/launcher';
-import { CheckIcon, InfoNote, ShopLogo, showError, showOk, WhiteCard } from '../../widgets/common';
-import { ClockIcon, PhoneIcon, UndoIcon } from '../../widgets/return_icons';
-import { ChevronIcon } from './wallet_icons';
+import { CheckIcon, InfoNote, ShopLogo, showError, showOk } from '../../widgets/common';
+import { ClockIcon, PhoneIcon } from '../../widgets/return_icons';
+import { customerReturnLabel, returnStatus as statusOf } from './return_banner';
 import './return_sheet.css';
-
-export const customerReturnLabels: ReadonlyMap<string, string> = new Map([
-  ['pending', 'Waiting for you'],
-  ['disputed', 'You disputed · shop to sort it out'],
-  ['escalated', 'With Trovela support'],
-  ['applied', 'Done'],
-  ['withdrawn', 'Withdrawn by shop'],
-  ['rejected', 'Cancelled by support'],
-]);
 
 const NOTE_MAX = 200;
 const GREY = '#5A6675';
 
-/** A missing status reads "null", as the service's record would print it. */
-const statusOf = (ret: JsonMap) => (ret.status == null ? 'null' : String(ret.status));
 const text = (v: unknown) => (v == null ? '' : String(v));
 const mapOf = (v: unknown): JsonMap =>
   v != null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : {};
-
-/** The customer's words for a status; one this app does not know shows as itself. */
-export function customerReturnLabel(status: string): string {
-  return customerReturnLabels.get(status) ?? status;
-}
-
-export function CustomerReturnTag({ status }: { status: string }) {
-  return (
-    <span className={OPEN_RETURN_STATUSES.has(status) ? 'c-return-tag c-return-tag-open' : 'c-return-tag'}>
-      {`Return · ${customerReturnLabel(status)}`}
-    </span>
-  );
-}
-
-/** The banner's second line. */
-export function bannerLine(ret: JsonMap): string {
-  const status = statusOf(ret);
-  if (status === 'pending' && ret.autoApplyAt != null) {
-    return `Accept or dispute before ${shortDate(ret.autoApplyAt)}`;
-  }
-  return customerReturnLabel(status);
-}
-
-export function ReturnBanner({ ret, onDone }: { ret: JsonMap; onDone: () => void }) {
-  const open = async () => {
-    await showReturnSheet(ret);
-    onDone();
-  };
-  return (
-    <WhiteCard className="return-banner" color="#FFF3D6" margin="0 16px 12px" onTap={() => void open()}>
-      <UndoIcon />
-      <span className="grow">
-        <span className="return-banner-title">
-          {`Return at ${text(mapOf(ret.shop).name)}: ${pts(asNum(ret.points))} points on hold`}
-        </span>
-        <span className="return-banner-line">{bannerLine(ret)}</span>
-      </span>
-      <ChevronIcon />
-    </WhiteCard>
-  );
-}
 
 /**
  * The note of a dispute, sent from inside the dialog: it closes once `send` has done it, and stays with the

@@ -39,6 +39,12 @@ export async function openReceivedSheet(payout: JsonMap): Promise<void> {
   await showReceivedSheet(payout);
 }
 
+/** The sheet where the customer answers a return; settles when it closes. */
+export async function openReturnSheet(ret: JsonMap): Promise<void> {
+  const { showReturnSheet } = await import('./return_sheet');
+  await showReturnSheet(ret);
+}
+
 /** The inbox of the shops' notifications. */
 export const openNotifications = (): Promise<unknown> => nav.push(createElement(NotificationsScreen));
 

@@ -22,7 +22,7 @@ import { HistoryRow } from './history_screen';
 import { DuesCard } from './dues_card';
 import { openHistory, openProductDetail, openShopProfile } from './screens';
 import { ShopReviewCard } from './shop_review';
-import { ReturnBanner } from './return_sheet';
+import { ReturnBanner } from './return_banner';
 import { ShopPerksPanel } from './shop_perks_panel';
 import './shop_card_screen.css';
 

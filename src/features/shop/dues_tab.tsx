@@ -3,12 +3,11 @@
  * a reminder, and the history with undo. The service keeps the book; this view shows its answers.
  */
 import { useRef, useState } from 'react';
-import { addDays, format as formatDate } from 'date-fns';
 import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { dues } from '../../core/endpoints';
 import { DUES_METHODS, type DuesAccount, type DuesMethod } from '../../core/endpoints/dues';
-import { asNum, dueDay, pts, rupees } from '../../core/format';
+import { addDays, asNum, dueDay, formatDate, pts, rupees } from '../../core/format';
 import { useMounted, useResource, useSingleFlight } from '../../core/hooks';
 import { nav, type Close } from '../../core/navigation';
 import { palette } from '../../core/theme';

@@ -3,11 +3,10 @@
  * starts a new one, the goals and levels, and the ways to the gifts and the notifications.
  */
 import { useRef, useState } from 'react';
-import { format as formatDate } from 'date-fns';
 import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { perks } from '../../core/endpoints';
-import { asNum, dayMonth, offerLastDay, plainNumber, professions, pts } from '../../core/format';
+import { asNum, dayMonth, formatDate, offerLastDay, plainNumber, professions, pts } from '../../core/format';
 import { useMounted, useSingleFlight } from '../../core/hooks';
 import { nav, type Close } from '../../core/navigation';
 import { palette } from '../../core/theme';

@@ -3,13 +3,12 @@
  * each member did; the ways to the whole ledger and the bill returns; and the range's entries as a CSV file
  * through the share sheet. Every figure is the service's; the screen works out only the range and the bars.
  */
-import { format as formatDate } from 'date-fns';
 import { useRef, useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { reports } from '../../core/endpoints';
 import type { DayPoints, DayRange, StaffActivity, TopCustomer } from '../../core/endpoints/reports';
-import { asNum, dayMonth, professions, pts, rupees } from '../../core/format';
+import { asNum, dayMonth, formatDate, professions, pts, rupees } from '../../core/format';
 import { palette } from '../../core/theme';
 import { platform } from '../../platform';
 import {

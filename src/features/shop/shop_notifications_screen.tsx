@@ -1,7 +1,7 @@
 /** The shop's push campaigns: their states and first results, a new one, and one campaign's results. */
-import { format as formatDate } from 'date-fns';
 import { useApi } from '../../core/app_context';
 import { campaigns as calls } from '../../core/endpoints';
+import { formatDate } from '../../core/format';
 import type { Campaign } from '../../core/endpoints/campaigns';
 import { useResource } from '../../core/hooks';
 import { nav } from '../../core/navigation';

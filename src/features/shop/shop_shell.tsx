@@ -1,6 +1,7 @@
 /** The root of the shop side: a way out while the shop is unknown, the approval gate, or the tabbed counter. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { useServices, useSession } from '../../core/app_context';
+import { KeptBehind } from '../../core/hooks';
 import { useTr } from '../../core/i18n';
 import { palette } from '../../core/theme';
 import { AppBar, BusyButton, WifiOffIcon } from '../../widgets/common';
@@ -134,7 +135,7 @@ function CounterLayout({ isOwner }: { isOwner: boolean }) {
     <div className="shop-shell" data-face="counter">
       {SLOTS.map((s, i) => (
         <div key={s} className="shop-tab" data-tab={i} hidden={s !== slot}>
-          {tabs[s].page}
+          <KeptBehind value={s !== slot}>{tabs[s].page}</KeptBehind>
         </div>
       ))}
       <nav className="shop-bar-wrap" data-bottom-bar aria-label="Shop">

@@ -121,6 +121,86 @@ describe('StatTile', () => {
   });
 });
 
+describe('StatTile beside others, as the phone lays them out', () => {
+  /** Each watched box with its observer's callback, as long as it is watched. */
+  const watched = new Map<Element, (entries: { target: Element }[]) => void>();
+
+  beforeEach(() => {
+    watched.clear();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly boxes = new Set<Element>();
+        constructor(private readonly callback: (entries: { target: Element }[]) => void) {}
+        observe(el: Element) {
+          this.boxes.add(el);
+          watched.set(el, this.callback);
+        }
+        unobserve(el: Element) {
+          this.boxes.delete(el);
+          watched.delete(el);
+        }
+        disconnect() {
+          for (const el of this.boxes) watched.delete(el);
+          this.boxes.clear();
+        }
+      },
+    );
+    // Each tile's value box is as wide as its holder says (0 while its tab is hidden); text needs 20 a character.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('stat-tile-value')
+        ? Number(this.closest('[data-room]')!.getAttribute('data-room'))
+        : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('fit-text-inner') ? this.textContent!.length * 20 : 0;
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const laidOut = () => act(() => watched.forEach((report, target) => report([{ target }])));
+
+  it('fits each tile to its own text once laid out, and lets go of the tiles that go', () => {
+    const view = render(
+      <>
+        <div data-room="100">
+          <StatTile label="Sales" value="₹12,34,567" />
+        </div>
+        <div data-room="100">
+          <StatTile label="Bills" value="42" />
+        </div>
+        <div data-room="0">
+          <StatTile label="Hidden" value="₹99,99,999" />
+        </div>
+      </>,
+    );
+    expect(watched.size).toBe(3);
+    laidOut();
+    expect(screen.getByText('₹12,34,567').style.transform).toBe('scale(0.5)');
+    expect(screen.getByText('42').style.transform).toBe('');
+    expect(screen.getByText('₹99,99,999').style.transform).toBe('');
+    view.unmount();
+    expect(watched.size).toBe(0);
+  });
+
+  it('fits a new value that needs more room than the old one', () => {
+    const view = render(
+      <div data-room="100">
+        <StatTile label="Sales" value="₹5" />
+      </div>,
+    );
+    laidOut();
+    expect(screen.getByText('₹5').style.transform).toBe('');
+    view.rerender(
+      <div data-room="100">
+        <StatTile label="Sales" value="₹1,00,00,000" />
+      </div>,
+    );
+    laidOut();
+    expect(screen.getByText('₹1,00,00,000').style.transform).toBe('scale(0.4166666666666667)');
+  });
+});
+
 describe('Initials and ShopLogo', () => {
   it.each([
     ['Sharma', 'S'],

@@ -206,8 +206,12 @@ function FitText({ children, className, color }: { children: ReactNode; classNam
       const need = text.scrollWidth;
       text.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The observer's first report comes once the page is laid out and before it is painted, so the text
+    // is measured without forcing a layout here; a tile in a hidden tab is measured once it shows.
     const watcher = new ResizeObserver(fit);
     watcher.observe(box);
     return () => watcher.disconnect();
