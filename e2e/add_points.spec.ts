@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, fault, outbox, resetStandin, test, tokenFor } from './fixtures';
+import { expect, fault, headersFor, outbox, resetStandin, test } from './fixtures';
 import { signInAs } from './session';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -27,10 +27,9 @@ interface LedgerItem {
 
 /** The shop's ledger as the owner reads it from the service. */
 async function ledger(request: APIRequestContext): Promise<LedgerItem[]> {
-  const token = await tokenFor(request, '9000000001');
   const res = await request.get('/v1/shop/transactions', {
     params: { limit: 100 },
-    headers: { Authorization: `Bearer ${token}`, 'X-Shop-Id': '1' },
+    headers: await headersFor(request, '9000000001', 1),
   });
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { items: LedgerItem[] }).items;

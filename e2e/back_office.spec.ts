@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, resetStandin, test } from './fixtures';
+import { expect, headersFor, resetStandin, test } from './fixtures';
 import { signInAs } from './session';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -74,10 +74,7 @@ test('the owner buys Advanced monthly in test mode, and again through the develo
   await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).tap();
 
-  const token = await (await request.post('/__dev/token', { data: { mobile: '9000000001' } })).json();
-  const shop = await request.get('/v1/shop', {
-    headers: { Authorization: `Bearer ${token.token}`, 'X-Shop-Id': '1' },
-  });
+  const shop = await request.get('/v1/shop', { headers: await headersFor(request, '9000000001', 1) });
   expect(((await shop.json()) as { entitlements: { features: string[] } }).entitlements.features).toContain(
     'levels',
   );

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContextOptions, Page } from '@playwright/test';
-import { expect, resetStandin, test, tokenFor } from './fixtures';
+import { expect, headersFor, resetStandin, test } from './fixtures';
 import { signInAs } from './session';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -135,8 +135,7 @@ test('a bonus product added in the catalogue shows on Add points with its points
 
 /** Fills shop 1's catalogue up to its package's limit, through the service. */
 async function fillToLimit(request: APIRequestContext) {
-  const token = await tokenFor(request, '9000000001');
-  const headers = { Authorization: `Bearer ${token}`, 'X-Shop-Id': '1' };
+  const headers = await headersFor(request, '9000000001', 1);
   const billing = await (await request.get('/v1/shop/billing', { headers })).json();
   for (let n = billing.usage.products; n < billing.limits.products; n++) {
     const res = await request.post('/v1/shop/products', {

@@ -149,6 +149,17 @@ export async function tokenFor(request: APIRequestContext, mobile: string): Prom
   return token;
 }
 
+/** What a seeded user's phone sends with a request: their sign-in, and the shop it works for when given. */
+export async function headersFor(
+  request: APIRequestContext,
+  mobile: string,
+  shopId?: number,
+): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${await tokenFor(request, mobile)}` };
+  if (shopId != null) headers['X-Shop-Id'] = String(shopId);
+  return headers;
+}
+
 /** Makes the next request to `path` (under /v1, e.g. "shop/points") fail in the given way. */
 export async function fault(
   request: APIRequestContext,

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContextOptions, Page } from '@playwright/test';
-import { advanceClock, expect, fault, outbox, resetStandin, test, tokenFor } from './fixtures';
+import { advanceClock, expect, fault, headersFor, outbox, resetStandin, test } from './fixtures';
 import { signInAs } from './session';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -21,8 +21,7 @@ interface LedgerItem {
 
 /** Calls the service as a seeded member of shop 1. */
 async function asMember(request: APIRequestContext, mobile: string) {
-  const token = await tokenFor(request, mobile);
-  const headers = { Authorization: `Bearer ${token}`, 'X-Shop-Id': '1' };
+  const headers = await headersFor(request, mobile, 1);
   return {
     get: async (path: string, params?: Record<string, string | number>) => {
       const res = await request.get(`/v1/${path}`, { headers, params });

@@ -1,13 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { advanceClock, expect, resetStandin, test, tokenFor } from './fixtures';
+import { advanceClock, expect, headersFor, resetStandin, test } from './fixtures';
 import { signInAs } from './session';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
 
 /** The owner of shop 1 calling the service directly, as the counter's other phone would. */
 async function owner(request: APIRequestContext) {
-  const token = await tokenFor(request, '9000000001');
-  const headers = { Authorization: `Bearer ${token}`, 'X-Shop-Id': '1' };
+  const headers = await headersFor(request, '9000000001', 1);
   return {
     post: (path: string, data: unknown, key?: string) =>
       request.post(`/v1/${path}`, { data, headers: key ? { ...headers, 'Idempotency-Key': key } : headers }),

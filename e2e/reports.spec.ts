@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, resetStandin, test, tokenFor } from './fixtures';
+import { expect, headersFor, resetStandin, test } from './fixtures';
 import { signInAs } from './session';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -32,9 +32,8 @@ test('the owner reads the week’s reports and exports its entries as a CSV that
   expect(lines[0]).toBe('Date,Entry,Type,Customer,Mobile,Points,Bill (Rs),Invoice,Reason,By');
 
   // The rows are the ledger's entries of those India days, in the ledger's order.
-  const token = await tokenFor(request, '9000000001');
   const ledger = await request.get('/v1/shop/transactions', {
-    headers: { Authorization: `Bearer ${token}`, 'X-Shop-Id': '1' },
+    headers: await headersFor(request, '9000000001', 1),
     params: { limit: '100' },
   });
   const start = Date.parse(`${from}T00:00:00+05:30`);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContextOptions, Page } from '@playwright/test';
-import { advanceClock, expect, resetStandin, test, tokenFor } from './fixtures';
+import { advanceClock, expect, headersFor, resetStandin, test } from './fixtures';
 import { signInAs } from './session';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -18,9 +18,7 @@ type Json = Record<string, unknown>;
 
 /** Calls the service as a seeded user, for shop 1 when `shop` is set. */
 async function caller(request: APIRequestContext, mobile: string, shop = true) {
-  const token = await tokenFor(request, mobile);
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  if (shop) headers['X-Shop-Id'] = '1';
+  const headers = await headersFor(request, mobile, shop ? 1 : undefined);
   return {
     get: async (path: string) => {
       const res = await request.get(`/v1/${path}`, { headers });

@@ -1,4 +1,4 @@
-import { expect, resetStandin, test, tokenFor } from './fixtures';
+import { expect, headersFor, resetStandin, test } from './fixtures';
 import { signInAs } from './session';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -7,8 +7,7 @@ test("the customer opens a shop's card and its history; a level crossed at the s
   page,
   request,
 }) => {
-  const owner = await tokenFor(request, '9000000001');
-  const asOwner = { Authorization: `Bearer ${owner}`, 'X-Shop-Id': '1' };
+  const asOwner = await headersFor(request, '9000000001', 1);
   // The shop's own ledger: what Ravi holds at Sharma Hardware.
   const ledger = await request.get('/v1/shop/transactions', { headers: asOwner, params: { limit: 100 } });
   const entries = ((await ledger.json()) as { items: { customer_id: number; points: number }[] }).items;

@@ -1,5 +1,5 @@
 import type { BrowserContextOptions, Page } from '@playwright/test';
-import { expect, resetStandin, smsCode, test, tokenFor } from './fixtures';
+import { expect, headersFor, resetStandin, smsCode, test } from './fixtures';
 import { signInAs } from './session';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
@@ -56,9 +56,8 @@ test('the owner adds staff and stops their redeeming; the member finds Redeem of
   await expect(member.getByText('The shop owner has turned off redeeming points for you.')).toBeVisible();
 
   // The service itself refuses a redemption sent straight to it.
-  const token = await tokenFor(request, NEW_STAFF);
   const direct = await request.post('/v1/shop/redemptions', {
-    headers: { Authorization: `Bearer ${token}`, 'X-Shop-Id': '1', 'Idempotency-Key': 'direct-1' },
+    headers: { ...(await headersFor(request, NEW_STAFF, 1)), 'Idempotency-Key': 'direct-1' },
     data: { customerId: 3, method: 'cash', points: 100 },
   });
   expect(direct.status()).toBe(403);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, tokenFor } from '../fixtures';
-import type { Row } from './matrix';
+import { expect, headersFor } from '../fixtures';
+import { signInPage, type Row } from './matrix';
 
 const OWNER = { mobile: '9000000001', role: 'shop:1' };
 /** Nair Tiles' owner: the shop is in a trial of the package with goals and levels. */
@@ -17,7 +17,7 @@ async function tapOn(page: Page, target: Locator) {
   try {
     await target.tap({ timeout: 5_000 });
   } catch (e) {
-    if (!(await page.getByRole('heading', { name: 'Har bill pe points' }).isVisible())) throw e;
+    if (!(await signInPage(page).isVisible())) throw e;
   }
 }
 
@@ -39,10 +39,7 @@ const dayFromNow = (page: Page, days: number) =>
   }, days);
 
 /** What the owner's phone sends with a shop request, for the service's state a row starts from. */
-const ownerHeaders = async (request: APIRequestContext) => ({
-  Authorization: `Bearer ${await tokenFor(request, OWNER.mobile)}`,
-  'X-Shop-Id': '1',
-});
+const ownerHeaders = (request: APIRequestContext) => headersFor(request, OWNER.mobile, 1);
 
 /** The package runs one offer at a time: the seed's live one is ended at the service, as the owner would. */
 async function endSeededOffer(request: APIRequestContext) {

@@ -6,6 +6,7 @@
  */
 import type { APIRequestContext, Locator, Page, Request, Route } from '@playwright/test';
 import { expect, fault, resetStandin, type SeedName } from '../fixtures';
+import { faultMatches } from '../../standin/dev';
 import { signInAs } from '../session';
 
 /** The stand-in's own faults, and a request the browser itself fails ("failed"). */
@@ -95,16 +96,10 @@ const SAY_WITHIN_MS = 5_000;
 /** How long a message bar stays. */
 const BAR_MS = 4_000;
 
-function segmentsMatch(pattern: string, path: string): boolean {
-  const want = pattern.split('/');
-  const got = path.split('/');
-  return want.length === got.length && want.every((w, i) => w === '*' || w === got[i]);
-}
-
 export function targets(target: Target, request: Request): boolean {
   if (request.method() !== target.method) return false;
   const { pathname, searchParams } = new URL(request.url());
-  if (!pathname.startsWith('/v1/') || !segmentsMatch(target.path, pathname.slice(4))) return false;
+  if (!pathname.startsWith('/v1/') || !faultMatches(target.path, pathname.slice(4))) return false;
   return Object.entries(target.query ?? {}).every(([k, v]) => searchParams.get(k) === v);
 }
 
@@ -118,7 +113,7 @@ export async function writes(request: APIRequestContext, target: Target): Promis
   let n = 0;
   for (const [key, count] of Object.entries(all)) {
     const [method, path] = key.split(' ');
-    if (method === target.method && segmentsMatch(target.path, path)) n += count;
+    if (method === target.method && faultMatches(target.path, path)) n += count;
   }
   return n;
 }
@@ -207,8 +202,11 @@ async function saysWhy(page: Page, kind: Exclude<Kind, 'unauthorized'>, armed: A
   });
 }
 
+/** The sign-in page's heading, where a phone lands once the service no longer knows its sign-in. */
+export const signInPage = (page: Page) => page.getByRole('heading', { name: 'Har bill pe points' });
+
 async function signedOut(page: Page) {
-  await expect(page.getByRole('heading', { name: 'Har bill pe points' })).toBeVisible();
+  await expect(signInPage(page)).toBeVisible();
 }
 
 async function start(page: Page, request: APIRequestContext, row: Row) {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, outbox, tokenFor } from '../fixtures';
-import type { Row } from './matrix';
+import { expect, headersFor, outbox } from '../fixtures';
+import { signInPage, type Row } from './matrix';
 
 const OWNER = { mobile: '9000000001', role: 'shop:1' };
 const STAFF = { mobile: '9000000002', role: 'shop:1' };
@@ -33,8 +33,7 @@ type Json = Record<string, unknown>;
 
 /** The owner's own call to the service, for what a row needs in place before the screen opens. */
 async function asOwner(request: APIRequestContext, method: 'GET' | 'POST', path: string, data?: unknown) {
-  const token = await tokenFor(request, OWNER.mobile);
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'X-Shop-Id': '1' };
+  const headers = await headersFor(request, OWNER.mobile, 1);
   if (method === 'POST')
     headers['Idempotency-Key'] = `f${Date.now().toString(36)}${Math.random()}`.slice(0, 24);
   const res = await request.fetch(`/v1/${path}`, { method, headers, data });
@@ -232,7 +231,7 @@ export const SHOP_ROWS: Row[] = [
     // The tab loads with the shell: a sign-in the service no longer knows ends before it can be tapped.
     open: async (page) => {
       const bar = page.getByRole('navigation', { name: 'Shop' }).getByRole('button', { name: 'Customers' });
-      await expect(bar.or(page.getByRole('heading', { name: 'Har bill pe points' }))).toBeVisible();
+      await expect(bar.or(signInPage(page))).toBeVisible();
       if (await bar.isVisible()) await bar.tap().catch(() => {});
     },
     load: {

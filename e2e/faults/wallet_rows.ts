@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { advanceClock, expect, smsCode, tokenFor } from '../fixtures';
+import { advanceClock, expect, headersFor, smsCode } from '../fixtures';
 import { seedPassword } from '../../standin/passwords';
-import type { Row } from './matrix';
+import { signInPage, type Row } from './matrix';
 
 /** Ravi Kumar, the seeded carpenter with points and history at Sharma Hardware. */
 const RAVI = { mobile: '9000000003', role: 'customer' };
@@ -12,7 +12,6 @@ const homeLoaded = (page: Page) => home(page).getByText('My milestones');
 const top = (page: Page) => page.locator('.nav-page').last();
 
 const walletRoot = (page: Page) => expect(page.locator('.customer-shell')).toBeVisible();
-const signIn = (page: Page) => page.getByRole('heading', { name: 'Har bill pe points' });
 
 /**
  * Runs the steps to a screen whose request also goes out on the way there (a tab or the home loads it as
@@ -21,13 +20,13 @@ const signIn = (page: Page) => page.getByRole('heading', { name: 'Har bill pe po
  */
 async function unlessSignedOut(page: Page, steps: () => Promise<void>) {
   const shell = page.locator('.customer-shell');
-  await expect(shell.or(signIn(page)).first()).toBeVisible();
+  await expect(shell.or(signInPage(page)).first()).toBeVisible();
   if (!(await shell.isVisible())) return;
   page.setDefaultTimeout(3_000);
   try {
     await steps();
   } catch (e) {
-    if (!(await signIn(page).isVisible())) throw e;
+    if (!(await signInPage(page).isVisible())) throw e;
   } finally {
     page.setDefaultTimeout(0);
   }
@@ -44,8 +43,7 @@ const atMiRoad = async (page: Page) => {
 
 /** The counter at Sharma Hardware, through the service. */
 async function asOwner(request: APIRequestContext) {
-  const token = await tokenFor(request, '9000000001');
-  const headers = { Authorization: `Bearer ${token}`, 'X-Shop-Id': '1' };
+  const headers = await headersFor(request, '9000000001', 1);
   return (path: string, data: unknown, key?: string) =>
     request.post(`/v1/${path}`, { headers: key ? { ...headers, 'Idempotency-Key': key } : headers, data });
 }
