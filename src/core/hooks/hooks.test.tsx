@@ -2,7 +2,16 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
-import { KeptBehind, pageBy, useDebounced, useInterval, usePagedList, useResource, useSingleFlight } from '.';
+import {
+  KeptBehind,
+  pageBy,
+  useDebounced,
+  useInterval,
+  usePagedList,
+  useResource,
+  useSendKey,
+  useSingleFlight,
+} from '.';
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -342,5 +351,21 @@ describe('useDebounced and useInterval', () => {
     rerender({ tag: 'c', ms: 1000 });
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('useSendKey', () => {
+  it('keeps one key while the body is unchanged, across renders, and a new one for a changed body or after forget', () => {
+    const { result, rerender } = renderHook(() => useSendKey());
+    const first = result.current.for({ mobile: '9000000007', name: 'Anil' });
+    rerender();
+    expect(result.current.for({ mobile: '9000000007', name: 'Anil' })).toBe(first);
+    const changed = result.current.for({ mobile: '9000000007', name: 'Anil V' });
+    expect(changed).not.toBe(first);
+    // Back to the first body is a new send too: only the last body's key is kept.
+    expect(result.current.for({ mobile: '9000000007', name: 'Anil' })).not.toBe(first);
+    const ref = result.current.for(null);
+    result.current.forget();
+    expect(result.current.for(null)).not.toBe(ref);
   });
 });

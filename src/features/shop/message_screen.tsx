@@ -1,10 +1,9 @@
 /** One SMS to a group of the shop's customers: the group, a ready or typed message, its preview and the count. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
 import { counter, messages } from '../../core/endpoints';
 import { asNum, professions, pts } from '../../core/format';
-import { useMounted } from '../../core/hooks';
+import { useMounted, useSendKey } from '../../core/hooks';
 import { usePage } from '../../core/navigation';
 import { palette } from '../../core/theme';
 import { AppBar, BottomAction, BusyButton, ChoiceChips, SectionTitle, showOk } from '../../widgets/common';
@@ -50,7 +49,7 @@ export function MessageScreen() {
   const [ready, setReady] = useState(false);
   const [balance, setBalance] = useState<number | null>(null);
   const generation = useRef(0);
-  const sendKey = useRef<{ body: string; key: string } | null>(null);
+  const sendKey = useSendKey();
 
   // Only the newest segment's answer lands, so the count shown is always the chosen segment's.
   const _loadCount = useCallback(
@@ -100,9 +99,7 @@ export function MessageScreen() {
     );
     if (!yes || !mounted()) return;
     const body = { segment, text: text.trim() };
-    const sent = JSON.stringify(body);
-    if (sendKey.current?.body !== sent) sendKey.current = { body: sent, key: ApiClient.newIdempotencyKey() };
-    const to = await messages.send(api, body, sendKey.current.key);
+    const to = await messages.send(api, body, sendKey.for(body));
     if (!mounted()) return;
     void shopAccount.refresh();
     showOk(`Sent to ${to} customers`);

@@ -1,11 +1,11 @@
 /** Writing one push campaign: who gets it, with a live count, the message, its button, when, and a preview. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiClient, type JsonMap } from '../../core/api';
+import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { campaigns as calls } from '../../core/endpoints';
 import type { AudienceFilters, NoticeAction } from '../../core/endpoints/campaigns';
 import { asNum, professionIcons, professions, pts } from '../../core/format';
-import { useMounted } from '../../core/hooks';
+import { useMounted, useSendKey } from '../../core/hooks';
 import { usePage } from '../../core/navigation';
 import {
   AppBar,
@@ -249,7 +249,7 @@ export function NewNotificationScreen() {
   const [products, setProducts] = useState<JsonMap[] | null>(null);
   const [uploading, setUploading] = useState(false);
   const generation = useRef(0);
-  const sendKey = useRef<{ body: string; key: string } | null>(null);
+  const sendKey = useSendKey();
 
   // Only the newest count's answer or failure lands; no request is cancelled.
   const _count = useCallback(
@@ -326,9 +326,7 @@ export function NewNotificationScreen() {
     if (!yes || !mounted()) return;
     const body = campaignBody(s);
     // The same campaign sent again (after a lost answer) keeps its key; a changed one is a new send.
-    const text = JSON.stringify(body);
-    if (sendKey.current?.body !== text) sendKey.current = { body: text, key: ApiClient.newIdempotencyKey() };
-    const answer = await calls.create(api, body, sendKey.current.key);
+    const answer = await calls.create(api, body, sendKey.for(body));
     if (!mounted()) return;
     showOk(`${answer.scheduled ? 'Scheduled for ' : 'Sent to '}${answer.recipients} customers`);
     page?.pop(true);

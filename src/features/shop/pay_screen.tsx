@@ -9,7 +9,7 @@ import { PAYOUT_CODE_LENGTH } from '../../core/contract';
 import { useApi } from '../../core/app_context';
 import { payouts } from '../../core/endpoints';
 import { asNum, pts, rupees } from '../../core/format';
-import { useInterval, useMounted, useResource, useSingleFlight } from '../../core/hooks';
+import { useInterval, useMounted, useResource, useSendKey, useSingleFlight } from '../../core/hooks';
 import { nav, usePage } from '../../core/navigation';
 import { firstWord, upiLink } from '../../core/payout_rules';
 import { handOver } from '../../core/screens';
@@ -94,13 +94,12 @@ export function PayScreen({ redemptionId, created = null }: PayScreenProps) {
 
   // One key per marking, kept while its retries send the same reference: a retry after a lost answer is then
   // the marking already made, not a second one the service refuses as too soon.
-  const marking = useRef<{ key: string; ref: string | null } | null>(null);
+  const marking = useSendKey();
   const _markPaid = () =>
     send(async () => {
       const ref = trimmedRef();
-      if (marking.current?.ref !== ref) marking.current = { key: ApiClient.newIdempotencyKey(), ref };
-      await payouts.markPaid(api, redemptionId, ref, marking.current.key);
-      marking.current = null;
+      await payouts.markPaid(api, redemptionId, ref, marking.for(ref));
+      marking.forget();
     });
 
   // "Resend SMS" shows no progress and no failure: the customer's phone is the proof it went. Each tap is a

@@ -3,11 +3,11 @@
  * counter, and the form that adds, edits or removes one. Every list of products in the app reads this one.
  */
 import { useRef, useState, type CSSProperties } from 'react';
-import { ApiClient, type JsonMap } from '../../core/api';
+import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { catalogue, settings as settingsApi } from '../../core/endpoints';
 import { asNum, dayMonth, pts, rupees } from '../../core/format';
-import { useMounted, useResource } from '../../core/hooks';
+import { useMounted, useResource, useSendKey } from '../../core/hooks';
 import { nav, usePage, type Close } from '../../core/navigation';
 import { digitsOnly } from '../../core/parsers';
 import { palette } from '../../core/theme';
@@ -339,7 +339,7 @@ export function ProductFormScreen({ kind, product }: ProductFormScreenProps) {
   const uploadingNow = useRef(false);
   const dateInput = useRef<HTMLInputElement>(null);
   // One key per body: a save sent again unchanged (after a lost answer) lands once; a changed one is new.
-  const lastSend = useRef<{ body: string; key: string } | null>(null);
+  const sendKey = useSendKey();
 
   // The rules are only for the hint; without them there is no hint.
   const rules = useResource(() => settingsApi.config(api), [api]);
@@ -363,9 +363,7 @@ export function ProductFormScreen({ kind, product }: ProductFormScreenProps) {
 
   const _save = async ({ remove = false }: { remove?: boolean } = {}) => {
     const form = _writeForm(values(), remove);
-    const body = JSON.stringify(form);
-    if (lastSend.current?.body !== body) lastSend.current = { body, key: ApiClient.newIdempotencyKey() };
-    await catalogue.saveProduct(api, form, lastSend.current.key);
+    await catalogue.saveProduct(api, form, sendKey.for(form));
     if (mounted()) page?.pop(true);
   };
 

@@ -4,12 +4,12 @@
  * list is then read again, so a switch always shows what the service holds.
  */
 import { useRef, useState } from 'react';
-import { ApiClient } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { staff as staffApi } from '../../core/endpoints';
 import type { StaffChange, StaffMember } from '../../core/endpoints/staff';
 import { prettyMobile } from '../../core/format';
 import { nav, usePage, type Close } from '../../core/navigation';
+import { useSendKey } from '../../core/hooks';
 import { digitsOnly } from '../../core/parsers';
 import { palette } from '../../core/theme';
 import { TextField } from '../../widgets/form';
@@ -286,7 +286,7 @@ export function AddStaffSheet() {
   const [canReturn, setCanReturn] = useState(false);
 
   // One key per body: the same add sent again (after a lost answer) lands once; a changed one is new.
-  const lastSend = useRef<{ body: string; key: string } | null>(null);
+  const sendKey = useSendKey();
 
   // The service checks the number and the name; a refusal shows in the red bar and the sheet keeps it all.
   const save = async () => {
@@ -298,9 +298,7 @@ export function AddStaffSheet() {
       canReturn,
       manualDailyLimit: _sheetLimit(limit),
     };
-    const body = JSON.stringify(member);
-    if (lastSend.current?.body !== body) lastSend.current = { body, key: ApiClient.newIdempotencyKey() };
-    await staffApi.add(api, member, lastSend.current.key);
+    await staffApi.add(api, member, sendKey.for(member));
     if (mounted()) page?.pop(true);
   };
 
