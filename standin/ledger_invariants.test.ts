@@ -8,22 +8,16 @@ import { expect, it } from 'vitest';
 import { MANUAL_REASONS } from '../src/core/contract';
 import { createStandin, type Standin } from './app';
 import { expiredBy } from './expiry';
+import { seededRandom } from './seeded_random';
 import { now, REPLAY_MS } from './state';
 import { as, dev, type Json } from './test_client';
 
 const SEEDS = Array.from({ length: 30 }, (_, i) => 2501 + i);
 const STEPS = 80;
 
-/** A small, seedable generator (mulberry32), so a failing sequence can be replayed from its seed. */
+/** The walk's random choices, replayable from the seed. */
 function prng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   return { next, int, pick, chance: (p: number) => next() < p };

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { cameraVideo } from '../camera';
 import { expect, fakeCamera, resetStandin, test } from '../fixtures';
 import { signInAs } from '../session';
+import { seededRandom } from '../../standin/seeded_random';
 
 /** The client gives up on a request after 20 s; a spinner may outlast that only by the margin. */
 const SPINNER_LIMIT_MS = 20_000 + 5_000;
@@ -24,14 +25,7 @@ test.use({ launchOptions: fakeCamera(camera.file), allowOffsiteRequests: true })
 test.afterAll(() => rmSync(camera.file, { force: true }));
 
 function prng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   return {
     next,
     int: (n: number) => Math.floor(next() * n),
