@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, headersFor } from '../fixtures';
-import { signInPage, type Row } from './matrix';
+import { unlessSignedOut, type Row } from './matrix';
 
 const OWNER = { mobile: '9000000001', role: 'shop:1' };
 /** Nair Tiles' owner: the shop is in a trial of the package with goals and levels. */
@@ -11,15 +11,9 @@ const COUNT_FAILED = 'Could not count. Change a filter to try again.';
 
 /**
  * Taps a way on. Some of these screens' loads also go out with the shell (the home's offers, the reports
- * tab), so a sign-in the service refused may end the shell before the tap: only then is a missed tap taken.
+ * tab), so a sign-in the service refused may end the shell before the tap.
  */
-async function tapOn(page: Page, target: Locator) {
-  try {
-    await target.tap({ timeout: 5_000 });
-  } catch (e) {
-    if (!(await signInPage(page).isVisible())) throw e;
-  }
-}
+const tapOn = (page: Page, target: Locator) => unlessSignedOut(page, () => target.tap());
 
 const tab = (page: Page, name: string) =>
   tapOn(page, page.locator('[data-bottom-bar]').getByText(name, { exact: true }));

@@ -205,6 +205,26 @@ async function saysWhy(page: Page, kind: Exclude<Kind, 'unauthorized'>, armed: A
 /** The sign-in page's heading, where a phone lands once the service no longer knows its sign-in. */
 export const signInPage = (page: Page) => page.getByRole('heading', { name: 'Har bill pe points' });
 
+/**
+ * Runs the steps to a screen whose request also goes out on the way there (a tab or the home loads it as
+ * the shell mounts): a sign-in the service no longer knows may send the phone back to the sign-in page
+ * before the steps are done, which is where the row stands then.
+ */
+export async function unlessSignedOut(page: Page, steps: () => Promise<void>): Promise<void> {
+  // The shell may lie under a page the steps opened before: it is there, if not on view.
+  const shell = page.locator('[data-root="shop"], [data-root="customer"]');
+  await expect(shell.or(signInPage(page)).first()).toBeAttached();
+  if (await signInPage(page).isVisible()) return;
+  page.setDefaultTimeout(5_000);
+  try {
+    await steps();
+  } catch (e) {
+    if (!(await signInPage(page).isVisible())) throw e;
+  } finally {
+    page.setDefaultTimeout(0);
+  }
+}
+
 async function signedOut(page: Page) {
   await expect(signInPage(page)).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, headersFor, outbox } from '../fixtures';
-import { signInPage, type Row } from './matrix';
+import { unlessSignedOut, type Row } from './matrix';
 
 const OWNER = { mobile: '9000000001', role: 'shop:1' };
 const STAFF = { mobile: '9000000002', role: 'shop:1' };
@@ -229,11 +229,7 @@ export const SHOP_ROWS: Row[] = [
     screen: 'customers',
     who: OWNER,
     // The tab loads with the shell: a sign-in the service no longer knows ends before it can be tapped.
-    open: async (page) => {
-      const bar = page.getByRole('navigation', { name: 'Shop' }).getByRole('button', { name: 'Customers' });
-      await expect(bar.or(signInPage(page))).toBeVisible();
-      if (await bar.isVisible()) await bar.tap().catch(() => {});
-    },
+    open: (page) => unlessSignedOut(page, () => tab(page, 'Customers')),
     load: {
       target: { method: 'GET', path: 'shop/customers' },
       loaded: (page) => page.locator('.cust-row', { hasText: 'Ravi Kumar' }),

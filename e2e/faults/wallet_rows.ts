@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { advanceClock, expect, headersFor, smsCode } from '../fixtures';
 import { seedPassword } from '../../standin/passwords';
-import { signInPage, type Row } from './matrix';
+import { unlessSignedOut, type Row } from './matrix';
 
 /** Ravi Kumar, the seeded carpenter with points and history at Sharma Hardware. */
 const RAVI = { mobile: '9000000003', role: 'customer' };
@@ -12,25 +12,6 @@ const homeLoaded = (page: Page) => home(page).getByText('My milestones');
 const top = (page: Page) => page.locator('.nav-page').last();
 
 const walletRoot = (page: Page) => expect(page.locator('.customer-shell')).toBeVisible();
-
-/**
- * Runs the steps to a screen whose request also goes out on the way there (a tab or the home loads it as
- * the shell mounts): a sign-in the service no longer knows may send the phone back to the sign-in page
- * before the steps are done, which is what the row waits for then.
- */
-async function unlessSignedOut(page: Page, steps: () => Promise<void>) {
-  const shell = page.locator('.customer-shell');
-  await expect(shell.or(signInPage(page)).first()).toBeVisible();
-  if (!(await shell.isVisible())) return;
-  page.setDefaultTimeout(3_000);
-  try {
-    await steps();
-  } catch (e) {
-    if (!(await signInPage(page).isVisible())) throw e;
-  } finally {
-    page.setDefaultTimeout(0);
-  }
-}
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name }).tap();
