@@ -24,11 +24,11 @@ import {
   type Env,
 } from './http';
 import { note, waitMs } from './limits';
+import { customerOrders, firstAtOrAfter } from './customer_orders';
 import { offerJson } from './offers';
 import { returnable, returnHeldAt } from './returns';
 import {
   after,
-  balancesAt,
   customersOfShop,
   entriesBetween,
   newUser,
@@ -202,13 +202,6 @@ function dayStart(text: string, what: string): number {
   return day.getTime() - 5.5 * 3_600_000;
 }
 
-function outstanding(st: State, shop: Shop) {
-  let points = 0;
-  const balances = balancesAt(st, shop.id);
-  for (const sc of customersOfShop(st, shop.id)) points += Math.max(0, balances.get(sc.userId) ?? 0);
-  return { points, rupees: Math.round(points * shop.loyalty.pointValueRupees * 100) / 100 };
-}
-
 counter.get('/shop/reports/dashboard', approvedShop, (c) => {
   if (!isOwner(c)) return noPermission('Only the shop owner can see the reports.');
   const st = c.get('st');
@@ -224,34 +217,45 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
     return t >= start && t < end;
   };
   // Times are all ISO strings in UTC, so they compare as text; the timeline is newest first, so the
-  // period is one stretch of it.
+  // period is one stretch of it, read once.
   const startIso = new Date(start).toISOString();
   const endIso = new Date(end).toISOString();
   const timeline = shopTimeline(st, shop.id);
-  const entries = timeline.slice(after(timeline, endIso, 0), after(timeline, startIso, 0));
-  const bills = entries.filter((e) => e.type === 'earn_bill' && e.reversedBy == null);
-  const sum = (list: LedgerEntry[], f: (e: LedgerEntry) => number) => list.reduce((n, e) => n + f(e), 0);
-
+  let purchaseRupees = 0;
+  let bills = 0;
+  let issued = 0;
+  let held = 0;
+  let released = 0;
+  let expired = 0;
   const billsBy = new Map<number, number>();
-  for (const b of bills) billsBy.set(b.customerId, (billsBy.get(b.customerId) ?? 0) + 1);
+  for (let i = after(timeline, endIso, 0), stop = after(timeline, startIso, 0); i < stop; i++) {
+    const e = timeline[i];
+    switch (e.type) {
+      case 'earn_bill':
+        if (e.reversedBy != null) break;
+        bills++;
+        purchaseRupees += e.billRupees ?? 0;
+        issued += e.points;
+        billsBy.set(e.customerId, (billsBy.get(e.customerId) ?? 0) + 1);
+        break;
+      case 'earn_manual':
+        if (e.reversedBy == null) issued += e.points;
+        break;
+      case 'redeem_hold':
+        held += e.points;
+        break;
+      case 'redeem_release':
+        released += e.points;
+        break;
+      case 'expiry':
+        expired += e.points;
+        break;
+    }
+  }
+  let repeat = 0;
+  for (const n of billsBy.values()) if (n > 1) repeat++;
   const buyers = billsBy.size;
-  const repeat = [...billsBy.values()].filter((n) => n > 1).length;
 
-  const issued = sum(
-    entries.filter((e) => (e.type === 'earn_bill' || e.type === 'earn_manual') && e.reversedBy == null),
-    (e) => e.points,
-  );
-  const redeemed = Math.max(
-    0,
-    -sum(
-      entries.filter((e) => e.type === 'redeem_hold'),
-      (e) => e.points,
-    ) -
-      sum(
-        entries.filter((e) => e.type === 'redeem_release'),
-        (e) => e.points,
-      ),
-  );
   const valueRedeemed = st.redemptions
     .filter((r) => r.shopId === shop.id && r.status === 'confirmed' && inPeriod(r.createdAt))
     .reduce((n, r) => n + r.rupees, 0);
@@ -268,22 +272,22 @@ counter.get('/shop/reports/dashboard', approvedShop, (c) => {
     };
   });
 
+  const { owed, joined } = customerOrders(st, shop.id);
   return c.json({
-    purchaseRupees: sum(bills, (e) => e.billRupees ?? 0),
+    purchaseRupees,
     customers: customersOfShop(st, shop.id).length,
-    newCustomers: customersOfShop(st, shop.id).filter((sc) => sc.joinedAt >= startIso && sc.joinedAt < endIso)
-      .length,
+    newCustomers: firstAtOrAfter(joined, endIso) - firstAtOrAfter(joined, startIso),
     pointsIssued: issued,
-    pointsRedeemed: redeemed,
-    outstanding: outstanding(st, shop),
+    pointsRedeemed: Math.max(0, -held - released),
+    outstanding: {
+      points: owed,
+      rupees: Math.round(owed * shop.loyalty.pointValueRupees * 100) / 100,
+    },
     recent,
     repeatRate: buyers === 0 ? 0 : Math.round((repeat / buyers) * 1000) / 10,
-    bills: bills.length,
+    bills,
     valueRedeemedRupees: valueRedeemed,
-    pointsExpired: -sum(
-      entries.filter((e) => e.type === 'expiry'),
-      (e) => e.points,
-    ),
+    pointsExpired: -expired,
   });
 });
 

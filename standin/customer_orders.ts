@@ -21,6 +21,10 @@ export interface CustomerOrders {
   byRecent: readonly number[];
   balance: ReadonlyMap<number, number>;
   lastVisit: ReadonlyMap<number, string>;
+  /** The customers' positive balances added up: what the shop still owes them in points. */
+  owed: number;
+  /** When each customer joined the shop, earliest first. */
+  joined: readonly string[];
   /** The two orders as comparisons of customer ids. */
   points: (a: number, b: number) => number;
   recent: (a: number, b: number) => number;
@@ -38,6 +42,8 @@ interface Followed {
   lastVisit: Map<number, string>;
   byPoints: number[];
   byRecent: number[];
+  owed: number;
+  joined: string[];
 }
 
 /** Many entries at once are cheaper sorted afresh than placed one by one. */
@@ -82,6 +88,18 @@ function remove(order: number[], id: number, cmp: (a: number, b: number) => numb
   if (found >= 0) order.splice(found, 1);
 }
 
+/** The first place in an ascending list of ISO times holding `iso` or later. */
+export function firstAtOrAfter(sorted: readonly string[], iso: string): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < iso) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 function insert(order: number[], id: number, cmp: (a: number, b: number) => number): void {
   order.splice(placeOf(order, id, cmp), 0, id);
 }
@@ -89,11 +107,14 @@ function insert(order: number[], id: number, cmp: (a: number, b: number) => numb
 /** Books one entry into the figures, moving its customer in the orders when `place` is set. */
 function take(f: Followed, e: LedgerEntry, place: boolean): void {
   const id = e.customerId;
-  const moves = place && f.members.has(id);
+  const member = f.members.has(id);
+  const moves = place && member;
   if (e.points !== 0) {
     const byPoints = pointsOrder(f);
     if (moves) remove(f.byPoints, id, byPoints);
-    f.balance.set(id, (f.balance.get(id) ?? 0) + e.points);
+    const was = f.balance.get(id) ?? 0;
+    f.balance.set(id, was + e.points);
+    if (member) f.owed += Math.max(0, was + e.points) - Math.max(0, was);
     if (moves) insert(f.byPoints, id, byPoints);
   }
   const last = f.lastVisit.get(id);
@@ -129,16 +150,21 @@ export function customerOrders(st: State, shopId: number): CustomerOrders {
       lastVisit: new Map(),
       byPoints: [],
       byRecent: [],
+      owed: 0,
+      joined: [],
     };
     shops.set(shopId, f);
   }
   const resort = entries.length - f.seenEntries + known.length - f.seenKnown > RESORT_AFTER;
   for (; f.seenEntries < entries.length; f.seenEntries++) take(f, entries[f.seenEntries], !resort);
   for (; f.seenKnown < known.length; f.seenKnown++) {
-    const id = known[f.seenKnown].userId;
+    const { userId: id, joinedAt } = known[f.seenKnown];
     if (f.members.has(id)) continue;
     f.members.add(id);
     f.order.push(id);
+    f.owed += Math.max(0, f.balance.get(id) ?? 0);
+    // Customers join in time order nearly always, so this lands at the end.
+    f.joined.splice(firstAtOrAfter(f.joined, joinedAt), 0, joinedAt);
     if (!resort) {
       insert(f.byPoints, id, pointsOrder(f));
       insert(f.byRecent, id, recentOrder(f));

@@ -5,7 +5,7 @@
 import { Hono } from 'hono';
 import { standing } from './billing_plans';
 import { authed, body, fail, idempotent, inShop, ownerOnly, type Env } from './http';
-import { entriesOfShop, nowIso, now, type Offer, type State, type User } from './state';
+import { entriesOfOffer, nowIso, now, type Offer, type State, type User } from './state';
 
 export const offers = new Hono<Env>();
 
@@ -28,8 +28,8 @@ export function offerStatus(st: State, o: Offer): OfferStatus {
 
 /** Points the offer has added on top of the normal ones, over bills that still stand. */
 export function extraPoints(st: State, o: Offer): number {
-  return entriesOfShop(st, o.shopId)
-    .filter((e) => e.offerId === o.id && e.reversedBy == null)
+  return entriesOfOffer(st, o.id)
+    .filter((e) => e.shopId === o.shopId && e.reversedBy == null)
     .reduce((n, e) => n + (e.offerExtra ?? 0), 0);
 }
 

@@ -761,6 +761,7 @@ const ledgerIndex = follower(
     /** shop → customer → entries. */
     byPair: new Map<number, Map<number, LedgerEntry[]>>(),
     byInvoice: new Map<string, LedgerEntry[]>(),
+    byOffer: new Map<number, LedgerEntry[]>(),
     /** Points are never changed once booked, so a running sum is each balance: shop → customer → points. */
     balances: new Map<number, Map<number, number>>(),
   }),
@@ -776,6 +777,7 @@ const ledgerIndex = follower(
       e,
     );
     if (e.invoiceNo != null) push(ix.byInvoice, `${e.shopId}:${invoiceKey(e.invoiceNo)}`, e);
+    if (e.offerId != null) push(ix.byOffer, e.offerId, e);
   },
 );
 
@@ -818,6 +820,10 @@ export const entriesBetween = (st: State, shopId: number, userId: number): reado
 /** The shop's entries booked with this invoice number, compared as `invoiceKey` does. */
 export const entriesWithInvoice = (st: State, shopId: number, invoiceNo: string): readonly LedgerEntry[] =>
   ledgerIndex(st, st.ledger).byInvoice.get(`${shopId}:${invoiceKey(invoiceNo)}`) ?? none;
+
+/** The entries an offer added points to, in id order. */
+export const entriesOfOffer = (st: State, offerId: number): readonly LedgerEntry[] =>
+  ledgerIndex(st, st.ledger).byOffer.get(offerId) ?? none;
 
 /** A customer's balance at one shop, locked points included. */
 export const balanceAt = (st: State, shopId: number, userId: number): number =>
