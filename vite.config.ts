@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { standin } from './standin/vite_plugin.ts';
+import { pageKeyScript } from './src/platform/key_db.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 const START = `${src}main.tsx`;
@@ -76,6 +77,15 @@ export default defineConfig({
   plugins: [
     react(),
     standin(),
+    {
+      // The store's key is read from the page's first script, while the code is still on its way.
+      name: 'trovela-key-read',
+      // After the title, ahead of every stylesheet: an inline script waits for the stylesheets above it.
+      transformIndexHtml: (html) => {
+        if (!html.includes('</title>')) throw new Error('index.html needs a title for the key read to follow');
+        return html.replace('</title>', `</title>\n    <script>${pageKeyScript()}</script>`);
+      },
+    },
     {
       name: 'trovela-chunk-pass',
       buildStart() {

@@ -1,3 +1,4 @@
+import { KEY_DB, PAGE_KEY_READ, readKeyOnce } from './key_db';
 import type { KeyValueStore } from './types';
 
 /**
@@ -32,9 +33,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  * non-extractable there). Two tabs starting at once agree on one key: the check and the write happen in one
  * read-write transaction.
  */
-export function indexedDbKeyHolder(dbName = 'trovela-keys', idb?: IDBFactory): KeyHolder {
-  const STORE = 'keys';
-  const ID = 'store';
+export function indexedDbKeyHolder(dbName: string = KEY_DB.name, idb?: IDBFactory): KeyHolder {
+  const { store: STORE, entry: ID } = KEY_DB;
   let db: Promise<IDBDatabase> | null = null;
 
   const open = (): Promise<IDBDatabase> =>
@@ -58,11 +58,7 @@ export function indexedDbKeyHolder(dbName = 'trovela-keys', idb?: IDBFactory): K
     }));
 
   return {
-    async load() {
-      const conn = await open();
-      const found: unknown = await request(conn.transaction(STORE, 'readonly').objectStore(STORE).get(ID));
-      return found instanceof CryptoKey ? found : null;
-    },
+    load: async () => asKey(await readKeyOnce(idb ?? indexedDB, dbName, STORE, ID)),
     async keep(candidate) {
       const conn = await open();
       const tx = conn.transaction(STORE, 'readwrite');
@@ -82,6 +78,8 @@ export function indexedDbKeyHolder(dbName = 'trovela-keys', idb?: IDBFactory): K
   };
 }
 
+const asKey = (found: unknown): CryptoKey | null => (found instanceof CryptoKey ? found : null);
+
 /** The key asked for by `loadKeyEarly`, with its holder; taken by the first store made without its own. */
 let early: { holder: KeyHolder; key: Promise<CryptoKey | null> } | null = null;
 
@@ -90,9 +88,14 @@ let early: { holder: KeyHolder; key: Promise<CryptoKey | null> } | null = null;
  * is slow to open, and every stored value waits on it. The first store made without a holder of its own
  * takes this read over.
  */
-export function loadKeyEarly(holder: KeyHolder = indexedDbKeyHolder()): void {
+export function loadKeyEarly(given?: KeyHolder): void {
   if (early) return;
-  const key = holder.load();
+  const holder = given ?? indexedDbKeyHolder();
+  // The page's first script may have started the default database's read already (index.html).
+  const g = globalThis as { [PAGE_KEY_READ]?: Promise<unknown> };
+  const started = given ? undefined : g[PAGE_KEY_READ];
+  delete g[PAGE_KEY_READ];
+  const key = started ? started.then(asKey) : holder.load();
   // A failed early read is tried again by the store; it must not be reported as unhandled meanwhile.
   key.catch(() => undefined);
   early = { holder, key };
