@@ -1,4 +1,4 @@
-import { createContext, startTransition, useCallback, useContext, useEffect, useRef } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 /**
  * True inside a shell tab kept alive behind the one on screen. Such a tab loads at once like the others,
@@ -18,4 +18,17 @@ export function useLanding(): (update: () => void) => void {
     if (behindNow.current) startTransition(update);
     else update();
   }, []);
+}
+
+/**
+ * Whether a shell's tabs behind the shown one are made yet. They are made with the shell, in a render of
+ * their own that follows its first frame and gives way to the shown tab's answers, so the shown tab draws
+ * and asks first; a tab brought to the front before then is made at once.
+ */
+export function useBehindMade(): boolean {
+  const [made, setMade] = useState(false);
+  useEffect(() => {
+    startTransition(() => setMade(true));
+  }, []);
+  return made;
 }

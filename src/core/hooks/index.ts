@@ -8,5 +8,5 @@ export { useDebounced, useInterval } from './timing';
 export { useSingleFlight, type SingleFlight } from './single_flight';
 export { useResource, type Resource, type ResourceOptions } from './resource';
 export { pageBy, usePagedList, type Page, type PagedList } from './paged_list';
-export { KeptBehind, useLanding } from './behind';
+export { KeptBehind, useBehindMade, useLanding } from './behind';
 export { useSendKey, type SendKey } from './send_key';

@@ -1,7 +1,7 @@
 /** The customer side's root: five slots that live as long as the shell, the notched bar and the My QR button. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../core/app_context';
-import { KeptBehind } from '../../core/hooks';
+import { KeptBehind, useBehindMade } from '../../core/hooks';
 import { useTr, type TrKey } from '../../core/i18n';
 import { ValueNotifier } from '../../core/observable';
 import { platform } from '../../platform';
@@ -28,6 +28,7 @@ export function CustomerShell() {
   const { inbox } = useServices();
   const { t } = useTr();
   const [tab, setTab] = useState<WalletSlot>('home');
+  const behindMade = useBehindMade();
   // Made with the shell and gone with it, so a new shell starts on the Shops sub-tab.
   const [exploreTab] = useState(() => new ValueNotifier<ExploreTab>('shops'));
 
@@ -77,7 +78,7 @@ export function CustomerShell() {
     <div className="customer-shell">
       {SLOTS.map((slot, i) => (
         <div key={slot} className="shell-slot" hidden={slot !== tab} data-slot={i}>
-          <KeptBehind value={slot !== tab}>{slots[slot]}</KeptBehind>
+          <KeptBehind value={slot !== tab}>{behindMade || slot === tab ? slots[slot] : null}</KeptBehind>
         </div>
       ))}
       <nav className="shell-bar" data-bottom-bar aria-label="Tabs">

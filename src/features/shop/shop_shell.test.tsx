@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { nav } from '../../core/navigation';
 import { renderApp, tokenFor } from '../../test_utils';
@@ -124,6 +124,17 @@ describe('ShopShell counter', () => {
     await user.click(bar().getByRole('button', { name: 'Home' }));
     expect(within(tab(0)).getByText('Sharma Hardware')).toBeVisible();
     expect(net.count('GET shop')).toBe(1);
+  });
+
+  it('makes the tabs behind the home unseen, and each starts its first load', async () => {
+    const net = counting();
+    await renderApp(<ShopShell />, { as: '9000000001', role: 1, fetch: net.fetch });
+    expect(await within(tab(0)).findByText('Sharma Hardware')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(net.seen).toEqual(expect.arrayContaining(['GET shop/customers', 'GET shop/reports/daily'])),
+    );
+    expect(tab(1)).not.toBeVisible();
+    expect(tab(3)).not.toBeVisible();
   });
 
   it('keeps the tab over a refresh, and makes every tab afresh from Home when the role changes', async () => {

@@ -1,7 +1,7 @@
 /** The root of the shop side: a way out while the shop is unknown, the approval gate, or the tabbed counter. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { useServices, useSession } from '../../core/app_context';
-import { KeptBehind } from '../../core/hooks';
+import { KeptBehind, useBehindMade } from '../../core/hooks';
 import { useTr } from '../../core/i18n';
 import { palette } from '../../core/theme';
 import { AppBar, BusyButton, WifiOffIcon } from '../../widgets/common';
@@ -119,6 +119,7 @@ export type CounterSlot = (typeof SLOTS)[number];
 function CounterLayout({ isOwner }: { isOwner: boolean }) {
   const { t } = useTr();
   const [slot, setSlot] = useState<CounterSlot>('home');
+  const behindMade = useBehindMade();
 
   const tabs: Record<CounterSlot, { page: ReactNode; label: string; icon: ReactNode }> = {
     home: { page: <ShopHomeScreen />, label: t('home'), icon: <HomeIcon /> },
@@ -135,7 +136,7 @@ function CounterLayout({ isOwner }: { isOwner: boolean }) {
     <div className="shop-shell" data-face="counter">
       {SLOTS.map((s, i) => (
         <div key={s} className="shop-tab" data-tab={i} hidden={s !== slot}>
-          <KeptBehind value={s !== slot}>{tabs[s].page}</KeptBehind>
+          <KeptBehind value={s !== slot}>{behindMade || s === slot ? tabs[s].page : null}</KeptBehind>
         </div>
       ))}
       <nav className="shop-bar-wrap" data-bottom-bar aria-label="Shop">
