@@ -74,7 +74,14 @@ export function useResource<T>(
     async ({ quiet: isQuiet = false }: { quiet?: boolean } = {}) => {
       if (!mounted()) return;
       const mine = ++requests.current;
-      if (!isQuiet) setState((s) => ({ ...s, error: undefined, loading: !s.hasData }));
+      // Unchanged (as at the first load) it stays the same object, which draws nothing again.
+      if (!isQuiet) {
+        setState((s) =>
+          s.error === undefined && s.loading === !s.hasData
+            ? s
+            : { ...s, error: undefined, loading: !s.hasData },
+        );
+      }
       try {
         const data = await latestLoad.current();
         if (!mounted() || mine <= shown.current) return;
