@@ -387,8 +387,8 @@ async function startFigures() {
   row('My QR tap to code: warm open', median(qrWarm), 'ms', { samples: qrWarm });
   row('initial JavaScript: blank React page', js.blank, 'KB gzip');
   row('initial JavaScript: login', js.login, 'KB gzip', { baseline: js.blank, budgetValue: 120 });
-  row('initial JavaScript: shop home', js.shop, 'KB gzip', { baseline: js.blank });
-  row('initial JavaScript: customer home', js.customer, 'KB gzip', { baseline: js.blank });
+  row('initial JavaScript: shop home', js.shop, 'KB gzip', { baseline: js.blank, budgetValue: 120 });
+  row('initial JavaScript: customer home', js.customer, 'KB gzip', { baseline: js.blank, budgetValue: 120 });
   const ahead = 'requested after the first frame, before interactive';
   row('JavaScript loaded ahead: shop home', aheadJs.shop, 'KB gzip', { note: ahead });
   row('JavaScript loaded ahead: customer home', aheadJs.customer, 'KB gzip', { note: ahead });
@@ -400,7 +400,9 @@ async function counterFigures() {
   const later = { find: [], add: [] };
   const lookup = [];
   const receipt = [];
-  for (let run = 0; run < Math.max(3, Math.ceil(RUNS / 2)); run++) {
+  // As many starts as the start figures: a first open happens once per start, and half as many were too few
+  // for a steady median.
+  for (let run = 0; run < RUNS; run++) {
     log(`counter, run ${run + 1}…`);
     reseed(false);
     const r = await coldStart('shop', { owner: await tokenFor('9000000001') });

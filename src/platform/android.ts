@@ -13,7 +13,7 @@ import type { AndroidParts } from './parts';
 import { createAndroidStore } from './storage';
 import { createAndroidClipboard } from './clipboard';
 import { createAndroidLauncher } from './launcher';
-import { createAndroidScanner } from './scanner';
+import { once } from './once';
 import { createHtmlAudio } from './audio';
 import { createAndroidHaptics } from './haptics';
 
@@ -29,7 +29,7 @@ export function createParts(): AndroidParts {
       heavy: ImpactStyle.Heavy,
     }),
     audio: createHtmlAudio(),
-    scanner: createAndroidScanner(BarcodeScanner),
+    scanner: once(() => import('./scanner').then((m) => m.createAndroidScanner(BarcodeScanner))),
     launcher: createAndroidLauncher(AppLauncher),
     clipboard: createAndroidClipboard(Clipboard),
     later: () => import('./android_later').then((m) => m.createLaterParts()),

@@ -4,7 +4,7 @@ import { createBrowserOrientation } from './orientation';
 import type { PlatformParts } from './parts';
 import { createBrowserClipboard } from './clipboard';
 import { createBrowserLauncher } from './launcher';
-import { createBrowserScanner, loadWorkerDecoder } from './scanner';
+import { once } from './once';
 import { createHtmlAudio } from './audio';
 import { createBrowserHaptics } from './haptics';
 
@@ -15,11 +15,15 @@ export function createParts(): PlatformParts {
     location: createBrowserLocation(),
     haptics: createBrowserHaptics(),
     audio: createHtmlAudio(),
-    scanner: createBrowserScanner({
-      mediaDevices: navigator.mediaDevices,
-      permissions: navigator.permissions,
-      loadDecoder: loadWorkerDecoder,
-    }),
+    scanner: once(() =>
+      import('./scanner').then((m) =>
+        m.createBrowserScanner({
+          mediaDevices: navigator.mediaDevices,
+          permissions: navigator.permissions,
+          loadDecoder: m.loadWorkerDecoder,
+        }),
+      ),
+    ),
     launcher: createBrowserLauncher(),
     clipboard: createBrowserClipboard(),
     later: () => import('./browser_later').then((m) => m.createLaterParts()),

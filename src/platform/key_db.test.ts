@@ -24,7 +24,10 @@ describe("the page's own key read", () => {
     const idb = new IDBFactory();
     const saved = backing();
     // An earlier visit: a value sealed under a key kept in the database.
-    await createBrowserStore({ keys: indexedDbKeyHolder(KEY_DB.name, idb), backing: saved }).write('lang', 'hi');
+    await createBrowserStore({ keys: indexedDbKeyHolder(KEY_DB.name, idb), backing: saved }).write(
+      'lang',
+      'hi',
+    );
 
     const opens = vi.spyOn(idb, 'open');
     const win: Record<string, unknown> = { indexedDB: idb };

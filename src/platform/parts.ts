@@ -7,8 +7,10 @@ import type { KeyValueStore, Platform } from './types';
  */
 export interface PlatformParts extends Pick<
   Platform,
-  'orientation' | 'location' | 'haptics' | 'audio' | 'scanner' | 'launcher' | 'clipboard'
+  'orientation' | 'location' | 'haptics' | 'audio' | 'launcher' | 'clipboard'
 > {
+  /** The QR scanner, whose code loads at its first use: only the counter scans, and never at a start. */
+  scanner(): Promise<Platform['scanner']>;
   /** Connects the side's lifecycle source to the hub. */
   attachLifecycle(hub: LifecycleHub): Promise<unknown>;
   /** The rest of the side, in a chunk of its own that loads when one of its capabilities is first used. */

@@ -1,4 +1,5 @@
 import { LifecycleHub } from './lifecycle';
+import { once } from './once';
 import type { PlatformParts } from './parts';
 import { createBrowserStore } from './storage';
 import type {
@@ -22,7 +23,8 @@ export function isNativeApp(win: Window = window): boolean {
 /**
  * The platform of this device: Android's when running inside the Capacitor app, the browser's otherwise.
  * Only the side in use is loaded (a separate chunk each); calls made before it has loaded wait for it. What
- * is used only now and then (sharing, photos, payments, Google, place names) loads at its first use.
+ * is used only now and then (sharing, photos, payments, Google, place names, and the counter's scanner) loads
+ * at its first use.
  * The browser's store is here at once: the start reads it first, and it needs nothing of the side's chunk.
  * Call once at start-up and hand the result to `installPlatform`.
  */
@@ -37,6 +39,7 @@ export function createPlatform(
   // Attaching brings the hub up to the device's state, so a change while the chunk loaded is not missed.
   void parts.then((p) => p.attachLifecycle(hub));
   const later = once(async () => (await parts).later());
+  const scanner = async () => (await parts).scanner();
 
   const store: KeyValueStore = android
     ? {
@@ -71,7 +74,7 @@ export function createPlatform(
     scanner: {
       create: (options) => {
         // The controller is wanted at once; its calls wait for the side's chunk like every other call.
-        const ctl: Promise<ScannerController> = parts.then((p) => p.scanner.create(options));
+        const ctl: Promise<ScannerController> = scanner().then((s) => s.create(options));
         return {
           start: async (host) => (await ctl).start(host),
           stop: async () => (await ctl).stop(),
@@ -80,9 +83,9 @@ export function createPlatform(
           switchCamera: async () => (await ctl).switchCamera(),
         };
       },
-      checkPermission: async () => (await parts).scanner.checkPermission(),
-      requestPermission: async () => (await parts).scanner.requestPermission(),
-      openSettings: async () => (await parts).scanner.openSettings(),
+      checkPermission: async () => (await scanner()).checkPermission(),
+      requestPermission: async () => (await scanner()).requestPermission(),
+      openSettings: async () => (await scanner()).openSettings(),
     },
     share: {
       text: async (text, options) => (await later()).share.text(text, options),
@@ -110,16 +113,6 @@ export function createPlatform(
         : later().then((p) => p.payments),
     ),
   };
-}
-
-/** `load` run once; a failed load is tried again at the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
 }
 
 /** A Google sign-in whose code is loaded when its first client is asked for; each client waits for it. */
