@@ -65,6 +65,9 @@ function chunkOf(id: string, ctx: Ctx, pass: object): string | null {
   return counter ? 'counter' : wallet ? 'wallet' : null;
 }
 
+/** The files every start loads from the page itself. */
+const START_FILES = /^assets\/(app|rolldown-runtime)-[\w-]+\.js$/;
+
 // One object per build: the chunking pass's module graph is cached against it.
 let pass = {};
 const group = (name: string, priority: number) => ({
@@ -82,7 +85,8 @@ export default defineConfig({
       name: 'trovela-key-read',
       // After the title, ahead of every stylesheet: an inline script waits for the stylesheets above it.
       transformIndexHtml: (html) => {
-        if (!html.includes('</title>')) throw new Error('index.html needs a title for the key read to follow');
+        if (!html.includes('</title>'))
+          throw new Error('index.html needs a title for the key read to follow');
         return html.replace('</title>', `</title>\n    <script>${pageKeyScript()}</script>`);
       },
     },
@@ -96,8 +100,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // Every engine the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every engine the app runs in preloads modules itself.
+      polyfill: false,
+      // A screen's code never asks again for the start's own files (the `app` group and the bundler's
+      // runtime): they are in already, and each ask costs a link element and a lookup on the main thread.
+      resolveDependencies: (_chunk, deps) => deps.filter((file) => !START_FILES.test(file)),
+    },
     rolldownOptions: {
       output: {
         // Chromium compiles every function of a chunk marked so while the chunk streams in, off the main
