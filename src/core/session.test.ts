@@ -304,6 +304,16 @@ describe('signing in and out', () => {
     expect(store.data.get('upiId')).toBe('a@upi');
   });
 
+  it('seals the UPI id again only when the answer brings another one', async () => {
+    const { session, store } = sessionWith(() => Response.json({}), { upiId: 'a@upi' });
+    await session.boot();
+    const write = vi.spyOn(store, 'write');
+    await session.signedIn({ token: 't', ...payload(true, [], { upi_id: 'a@upi' }) });
+    expect(write.mock.calls.map(([key]) => key)).not.toContain('upiId');
+    await session.signedIn({ token: 't', ...payload(true, [], { upi_id: 'b@upi' }) });
+    expect(store.data.get('upiId')).toBe('b@upi');
+  });
+
   it('signs out once for two 401s and completes even when the store fails', async () => {
     const { session, store, api } = sessionWith(
       () => Response.json({ code: 'UNAUTHORIZED', message: 'x' }, { status: 401 }),

@@ -274,7 +274,8 @@ export class Session extends Observable {
     this.name = user.name ?? null;
     if (user.city != null) this.city = user.city;
     const upi = user.upiId ?? user.upi_id ?? null;
-    if (upi != null) {
+    // Kept only when it changed: every start would otherwise seal the same value again.
+    if (upi != null && upi !== this.upiId) {
       this.upiId = upi;
       this.store.write('upiId', upi).catch(() => undefined);
     }
