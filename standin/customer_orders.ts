@@ -7,6 +7,7 @@
 import {
   customersOfShop,
   entriesOfShop,
+  placeIn,
   userById,
   type LedgerEntry,
   type ShopCustomer,
@@ -70,38 +71,20 @@ function recentOrder(f: Followed) {
   };
 }
 
-/** Where `id` goes in `order`, which `cmp` sorts. */
-function placeOf(order: readonly number[], id: number, cmp: (a: number, b: number) => number): number {
-  let lo = 0;
-  let hi = order.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (cmp(order[mid], id) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 function remove(order: number[], id: number, cmp: (a: number, b: number) => number): void {
-  const at = placeOf(order, id, cmp);
+  const at = placeIn(order, id, cmp);
   const found = order[at] === id ? at : order.indexOf(id);
   if (found >= 0) order.splice(found, 1);
 }
 
+const byTime = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** The first place in an ascending list of ISO times holding `iso` or later. */
-export function firstAtOrAfter(sorted: readonly string[], iso: string): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < iso) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
+export const firstAtOrAfter = (sorted: readonly string[], iso: string): number =>
+  placeIn(sorted, iso, byTime);
 
 function insert(order: number[], id: number, cmp: (a: number, b: number) => number): void {
-  order.splice(placeOf(order, id, cmp), 0, id);
+  order.splice(placeIn(order, id, cmp), 0, id);
 }
 
 /** Books one entry into the figures, moving its customer in the orders when `place` is set. */

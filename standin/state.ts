@@ -844,13 +844,13 @@ const timelines = new WeakMap<
   Map<number, { from: readonly LedgerEntry[]; seen: number; list: LedgerEntry[] }>
 >();
 
-/** The first place in a newest-first list where `e` would go. */
-function placeOf(list: readonly LedgerEntry[], e: LedgerEntry): number {
+/** The first place in `list`, which `cmp` sorts, where `item` would go: before anything equal to it. */
+export function placeIn<T>(list: readonly T[], item: T, cmp: (a: T, b: T) => number): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (newestFirst(list[mid], e) < 0) lo = mid + 1;
+    if (cmp(list[mid], item) < 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -873,7 +873,7 @@ export function shopTimeline(st: State, shopId: number): readonly LedgerEntry[] 
   }
   for (; t.seen < from.length; t.seen++) {
     const e = from[t.seen];
-    t.list.splice(placeOf(t.list, e), 0, e);
+    t.list.splice(placeIn(t.list, e, newestFirst), 0, e);
   }
   return t.list;
 }
