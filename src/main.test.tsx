@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { nav } from './core/navigation';
-import { clearOnSignOut, RootSwitch } from './main';
+import { clearOnSignOut, RootSwitch, startFirstScreenEarly } from './main';
 import { renderApp, tokenFor } from './test_utils';
 import { createStandin } from '../standin/app';
 import { showError } from './widgets/common';
@@ -76,4 +76,41 @@ describe('a start whose sign-in check gets no answer', () => {
     );
     expect(screen.queryByText('Could not reach Trovela')).not.toBeInTheDocument();
   });
+});
+
+describe('a start with a stored sign-in', () => {
+  it.each([
+    ['shop', '9000000001', 'shop:1', '.shop-home-name', ['/shop', '/shop/reports/dashboard', '/shop/offers']],
+    ['customer', '9000000003', 'customer', '.home-points-total', ['/me/home']],
+  ])(
+    'draws the %s home with its content in the first frame, from requests sent once, after the sign-in check',
+    async (root, mobile, role, content, homeRequests) => {
+      const standin = createStandin();
+      const sent: string[] = [];
+      const app = await renderApp(<RootSwitch />, {
+        standin,
+        stored: { lang: 'en', token: await tokenFor(standin, mobile), role },
+        fetch: (req, next) => {
+          const url = new URL(req.url);
+          sent.push(url.pathname.replace(/^\/v1/, '') + url.search);
+          return next(req);
+        },
+      });
+      let firstFrame: boolean | null = null;
+      const watch = new MutationObserver(() => {
+        if (firstFrame == null && document.querySelector('[data-root]'))
+          firstFrame = document.querySelector(content) != null;
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      startFirstScreenEarly(app.session, app.shopAccount);
+      await act(() => app.session.boot());
+      await waitFor(() => expect(document.querySelector(`[data-root="${root}"] ${content}`)).not.toBeNull());
+      watch.disconnect();
+      expect(firstFrame).toBe(true);
+      for (const path of homeRequests) {
+        expect(sent.filter((p) => p === path)).toHaveLength(1);
+        expect(sent.indexOf(path)).toBeGreaterThan(sent.indexOf('/auth/me'));
+      }
+    },
+  );
 });

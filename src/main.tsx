@@ -13,6 +13,7 @@ import { discover } from './core/endpoints';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
 import { ErrorBoundary } from './core/error_boundary';
 import { loadProfessions } from './core/format';
+import { dropFirstLoad, firstLoadWait } from './core/hooks';
 import { codeFor } from './core/lazy_screen';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
@@ -23,9 +24,9 @@ import { installPlatform, platform } from './platform';
 import { createPlatform, lazyGoogleSignIn } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
 import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
-import { CustomerShell, preloadWallet } from './features/customer/screens';
+import { CustomerShell, preloadWallet, startCustomerHome } from './features/customer/screens';
 import { registerFeatureScreens } from './features/screens';
-import { preloadCounter, ShopShell } from './features/shop/screens';
+import { preloadCounter, ShopShell, startShopHome } from './features/shop/screens';
 // Not loaded on demand: it is shown when the network may be gone.
 import { UnreachableScreen } from './features/auth/unreachable_screen';
 import logoUrl from './assets/brand/logo.png';
@@ -40,20 +41,23 @@ export function _Splash() {
 
 /**
  * Whether `page` can be drawn now; until its screen's code is in, the splash stays, so the switch never shows
- * a loading fallback (which React would then hold on screen for a while).
+ * a loading fallback (which React would then hold on screen for a while). A start's first shell also waits,
+ * briefly, for its first screen's answer (see first_load), so it draws with its content.
  */
 function useDrawable(page: ReactNode): boolean {
   const [, drawn] = useReducer((n: number) => n + 1, 0);
   const code = codeFor(page);
+  const early = page == null ? null : firstLoadWait();
   useEffect(() => {
-    if (!code) return;
+    const waits = [code, early].filter((p) => p != null);
+    if (waits.length === 0) return;
     let live = true;
-    void code.then(() => live && drawn());
+    void Promise.all(waits).then(() => live && drawn());
     return () => {
       live = false;
     };
-  }, [code]);
-  return code == null;
+  }, [code, early]);
+  return code == null && early == null;
 }
 
 /** How long after the shell's first frame its first pages start to load: its own first screen goes first. */
@@ -157,6 +161,21 @@ export function clearOnSignOut(session: Session): () => void {
   });
 }
 
+/**
+ * Once the start has settled on a role, that shell's first screen asks for its data at once, while the
+ * shell's code still runs; the screen takes the request over when it is made.
+ */
+export function startFirstScreenEarly(session: Session, shopAccount: ShopAccount): void {
+  const off = session.subscribe(() => {
+    if (session.state === 'loading') return;
+    off();
+    if (session.state !== 'ready') return;
+    const shop = session.activeShop;
+    if (!session.active?.isShop) startCustomerHome(session.api);
+    else if (shop) startShopHome(session.api, shopAccount, shop);
+  });
+}
+
 export async function startUp(container: HTMLElement): Promise<AppServices> {
   const root = createRoot(container);
   installPlatform(createPlatform(undefined, { devCheckout: settings.devCheckout }));
@@ -181,12 +200,14 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   session.onStoredRole = (role) => void (role.isShop ? ShopShell : CustomerShell).preload();
   // Nobody signed in: the login screen's code comes while the language is read.
   session.onNoStoredSignIn = () => void LoginScreen.preload();
+  const shopAccount = new ShopAccount(api);
+  startFirstScreenEarly(session, shopAccount);
   void session.boot();
   const inbox = new Inbox(api);
-  const shopAccount = new ShopAccount(api);
   session.onSignOut = async () => {
     // Before the token goes, so the leaving person's ad views are reported for them.
     adEvents.signOut();
+    dropFirstLoad();
     shopAccount.stop();
     await inbox.stop();
   };

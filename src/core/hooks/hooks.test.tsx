@@ -2,9 +2,13 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
+import { FIRST_WAIT_MS } from './first_load';
 import {
+  dropFirstLoad,
+  firstLoadWait,
   KeptBehind,
   pageBy,
+  startFirstLoad,
   useDebounced,
   useInterval,
   usePagedList,
@@ -149,6 +153,88 @@ describe('useResource', () => {
     renderHook(() => useResource(async () => ++calls, []), { wrapper: StrictMode });
     await flush();
     expect(calls).toBe(1);
+  });
+});
+
+describe('a first load started before its screen is made', () => {
+  afterEach(() => dropFirstLoad());
+
+  /** The screen's own load, counting its calls. */
+  const own = () => {
+    const calls = { n: 0 };
+    return { calls, load: async () => `own ${++calls.n}` };
+  };
+
+  it('is drawn in the first frame when its answer is in, and the screen sends no request of its own', async () => {
+    startFirstLoad('home:1', async () => 'early');
+    await flush();
+    const { calls, load } = own();
+    const { result } = renderHook(() => useResource(load, [1], { first: 'home:1' }), { wrapper: StrictMode });
+    expect(result.current).toMatchObject({ data: 'early', hasData: true, loading: false });
+    await flush();
+    expect(calls.n).toBe(0);
+    // Later loads are the screen's own, and land as usual.
+    await act(() => result.current.reload());
+    expect(result.current.data).toBe('own 1');
+  });
+
+  it('is awaited in place of a new request while still on its way, failure included', async () => {
+    const answer = deferred<string>();
+    startFirstLoad('home:1', () => answer.promise);
+    const { calls, load } = own();
+    const { result } = renderHook(() => useResource(load, [1], { first: 'home:1' }));
+    expect(result.current.loading).toBe(true);
+    await act(async () => answer.reject(new Error('offline')));
+    expect(result.current).toMatchObject({ hasData: false, loading: false, error: new Error('offline') });
+    expect(calls.n).toBe(0);
+    await act(() => result.current.reload());
+    expect(result.current.data).toBe('own 1');
+  });
+
+  it.each([
+    ['another key', 'home:2'],
+    ['no key', undefined],
+  ])('is left alone by a screen with %s, which loads for itself', async (_, key) => {
+    startFirstLoad('home:1', async () => 'early');
+    await flush();
+    const { calls, load } = own();
+    const { result } = renderHook(() => useResource(load, [1], { first: key }));
+    await waitFor(() => expect(result.current.data).toBe('own 1'));
+    expect(calls.n).toBe(1);
+  });
+
+  it('is taken once: a second screen with the same key loads for itself', async () => {
+    startFirstLoad('home:1', async () => 'early');
+    await flush();
+    renderHook(() => useResource(own().load, [1], { first: 'home:1' }));
+    const { result } = renderHook(() => useResource(own().load, [1], { first: 'home:1' }));
+    await waitFor(() => expect(result.current.data).toBe('own 1'));
+  });
+
+  it('holds a root page back until it has settled, or for FIRST_WAIT_MS at most', async () => {
+    expect(firstLoadWait()).toBeNull();
+    const answer = deferred<string>();
+    startFirstLoad('home:1', () => answer.promise);
+    const wait = firstLoadWait()!;
+    expect(firstLoadWait()).toBe(wait);
+    answer.resolve('early');
+    await wait;
+    expect(firstLoadWait()).toBeNull();
+
+    vi.useFakeTimers();
+    try {
+      startFirstLoad('home:1', () => new Promise<string>(() => undefined));
+      const slow = firstLoadWait()!;
+      let done = false;
+      void slow.then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(firstLoadWait()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

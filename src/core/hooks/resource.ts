@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { platform } from '../../platform';
 import { useLanding } from './behind';
+import { peekFirstLoad, takeFirstLoad } from './first_load';
 import { useLatest, useMounted } from './mounted';
 
 export interface ResourceOptions {
@@ -10,6 +11,8 @@ export interface ResourceOptions {
   onResume?: boolean;
   /** Whether the timed and resume reloads are quiet (keep the data, swallow errors). Defaults to true. */
   quiet?: boolean;
+  /** The key of a request started before the screen was made (see first_load); its first load takes it over. */
+  first?: string | null;
 }
 
 export interface Resource<T> {
@@ -53,8 +56,13 @@ export function useResource<T>(
   deps: DependencyList,
   options: ResourceOptions = {},
 ): Resource<T> {
-  const { every = null, onResume = false, quiet = true } = options;
-  const [state, setState] = useState<State<T>>(INITIAL);
+  const { every = null, onResume = false, quiet = true, first = null } = options;
+  // An answer that came in before the screen was made is drawn in its first frame.
+  const [state, setState] = useState<State<T>>(() => {
+    const early = peekFirstLoad<T>(first)?.outcome;
+    return early?.ok ? { data: early.value, hasData: true, error: undefined, loading: false } : INITIAL;
+  });
+  const drawnEarly = useRef(state.hasData);
   const mounted = useMounted();
   const latestLoad = useLatest(load);
   /** Numbers the requests. */
@@ -70,8 +78,9 @@ export function useResource<T>(
   const loadedFor = useRef<DependencyList | null>(null);
   const land = useLanding();
 
-  const reload = useCallback(
-    async ({ quiet: isQuiet = false }: { quiet?: boolean } = {}) => {
+  /** One load; `taken` is a request already under way, awaited in place of a new one. */
+  const run = useCallback(
+    async (isQuiet: boolean, taken?: Promise<T>) => {
       if (!mounted()) return;
       const mine = ++requests.current;
       // Unchanged (as at the first load) it stays the same object, which draws nothing again.
@@ -83,7 +92,7 @@ export function useResource<T>(
         );
       }
       try {
-        const data = await latestLoad.current();
+        const data = await (taken ?? latestLoad.current());
         if (!mounted() || mine <= shown.current) return;
         shown.current = mine;
         holding.current = true;
@@ -98,17 +107,27 @@ export function useResource<T>(
     },
     [land, latestLoad, mounted],
   );
+  const reload = useCallback(
+    ({ quiet: isQuiet = false }: { quiet?: boolean } = {}) => run(isQuiet),
+    [run],
+  );
 
   useEffect(() => {
     // A development double mount runs this twice with the same inputs: one request is enough.
     if (sameDeps(loadedFor.current, deps)) return;
-    const first = loadedFor.current == null;
+    const isFirst = loadedFor.current == null;
     loadedFor.current = deps;
     // The old inputs' data is not these inputs' data, nor are their answers still on their way.
-    if (!first) setState(INITIAL);
+    if (!isFirst) setState(INITIAL);
     shown.current = requests.current;
     holding.current = false;
-    void reload();
+    const early = isFirst ? takeFirstLoad<T>(first) : null;
+    // Drawn from the early answer already: these inputs have their data.
+    if (isFirst && drawnEarly.current) {
+      holding.current = true;
+      return;
+    }
+    void run(false, early?.promise);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's inputs are the dependencies
   }, deps);
 

@@ -4,12 +4,12 @@ import type { JsonMap } from '../../core/api';
 import { useApi, useSessionSelect } from '../../core/app_context';
 import { isMap } from '../../core/decode';
 import { perks, wallet } from '../../core/endpoints';
+import { CUSTOMER_HOME_KEY, loadCustomerHome } from './customer_home_load';
 import { asNum, offerLastDay, pts, rupees } from '../../core/format';
 import { pageBy, useMounted, usePagedList, useResource } from '../../core/hooks';
 import { useTr } from '../../core/i18n';
 import { nav } from '../../core/navigation';
 import { cardNote, payoutToPrompt } from '../../core/wallet_rules';
-import { platform } from '../../platform';
 import { ErrorRetry, PullToRefresh, SectionTitle, ShopLogo, WhiteCard } from '../../widgets/common';
 import { InviteButton } from '../../widgets/invite';
 import { KindTabs, ProductGrid, type ProductKind } from '../../widgets/products';
@@ -32,18 +32,6 @@ export interface CustomerHomeScreenProps {
 
 const text = (v: unknown): string => (v == null ? 'null' : String(v));
 
-/** The position for the home's query, only when the customer has already allowed it: this screen never asks. */
-async function _where(): Promise<{ lat: number; lng: number } | null> {
-  try {
-    const permission = await platform.location.checkPermission();
-    if (permission !== 'granted') return null;
-    const pos = await platform.location.lastKnown();
-    return pos ? { lat: pos.latitude, lng: pos.longitude } : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The one line under a shop card's name. */
 export function _CardNote({ card }: { card: JsonMap }) {
   const { line, tone } = cardNote(card);
@@ -61,9 +49,10 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
   const prompted = useRef(new Set<string>());
 
   // Runs from opening to closing, also while another tab is shown and while the app is in the background.
-  const home = useResource(async () => wallet.home(api, await _where()), [api], {
+  const home = useResource(() => loadCustomerHome(api), [api], {
     every: RELOAD_MS,
     onResume: true,
+    first: CUSTOMER_HOME_KEY,
   });
   const { reload } = home;
 

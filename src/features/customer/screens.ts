@@ -1,9 +1,11 @@
 /** The wallet's screens: lazy imports and one opener each. See core/screens. */
 import { createElement } from 'react';
 import { lazyScreen } from '../../core/lazy_screen';
-import type { JsonMap } from '../../core/api';
+import type { ApiClient, JsonMap } from '../../core/api';
+import { startFirstLoad } from '../../core/hooks';
 import { asNum } from '../../core/format';
 import { nav } from '../../core/navigation';
+import { CUSTOMER_HOME_KEY, loadCustomerHome } from './customer_home_load';
 
 export const CustomerShell = lazyScreen(() => import('./customer_shell'));
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
@@ -110,4 +112,9 @@ declare module '../../core/screens' {
 /** My QR, loaded ahead once the wallet is up, so the first tap on it is as quick as a later one. */
 export function preloadWallet(): void {
   void MyQrScreen.preload();
+}
+
+/** The home's summary, asked for as soon as the start has settled on the wallet. */
+export function startCustomerHome(api: ApiClient): void {
+  startFirstLoad(CUSTOMER_HOME_KEY, () => loadCustomerHome(api));
 }

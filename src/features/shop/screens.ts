@@ -1,10 +1,14 @@
 /** The shop side's screens: lazy imports and one opener each. See core/screens. */
 import { createElement } from 'react';
 import { lazyScreen } from '../../core/lazy_screen';
-import type { JsonMap } from '../../core/api';
+import type { ApiClient, JsonMap } from '../../core/api';
+import { startFirstLoad } from '../../core/hooks';
+import type { ShopRole } from '../../core/session';
+import type { ShopAccount } from '../../core/shop_account';
 import { nav, type PageControls } from '../../core/navigation';
 import { handOver } from '../../core/screens';
 import type { BillSheetCaller } from './bill_sheet';
+import { loadShopHome, shopHomeKey } from './shop_home_load';
 
 /** What the finder finds a customer for. */
 export type FindPurpose = 'earn' | 'redeem';
@@ -154,4 +158,10 @@ declare module '../../core/screens' {
 export function preloadCounter(): void {
   void FindCustomerScreen.preload();
   void AddPointsScreen.preload();
+}
+
+/** The home's data, asked for as soon as the start has settled on a role at this shop. */
+export function startShopHome(api: ApiClient, account: ShopAccount, shop: ShopRole): void {
+  const isOwner = shop.role === 'owner';
+  startFirstLoad(shopHomeKey(shop.id, isOwner), () => loadShopHome(api, account, shop.id, isOwner));
 }

@@ -1,9 +1,7 @@
 /** The shop's first tab: its rate, plan warnings, the two counter jobs, open payouts, the live offer and figures. */
 import { useRef, type ReactNode } from 'react';
-import type { ApiClient, Json, JsonMap } from '../../core/api';
-import { isMap } from '../../core/decode';
+import type { Json, JsonMap } from '../../core/api';
 import { useApi, useSessionSelect, useShopAccount } from '../../core/app_context';
-import { counter } from '../../core/endpoints';
 import { asNum, offerLastDay, professions, pts, rupees, shortDate } from '../../core/format';
 import { safeRateText } from '../../core/points_math';
 import { palette } from '../../core/theme';
@@ -22,7 +20,7 @@ import { AddCircleIcon, HourglassIcon, PaymentsIcon, ProblemIcon, WarningIcon } 
 import { LedgerRow } from './ledger_row';
 import { counterRights, type CounterRights } from './counter_rights';
 import { openFindCustomer, openOffers, openPay, type FindPurpose } from './screens';
-import type { ShopAccount } from '../../core/shop_account';
+import { loadShopHome, mapOf, shopHomeKey, type HomeData } from './shop_home_load';
 import './shop_home_screen.css';
 
 export const BILLING_TEXTS: Readonly<Record<string, string>> = {
@@ -36,53 +34,8 @@ const PAYOUT_LABELS: Readonly<Record<string, string>> = {
   disputed: 'says not received',
 };
 
-interface HomeData {
-  shop: JsonMap;
-  dash: JsonMap | null;
-  offer: JsonMap | null;
-  open: Json[];
-  recent: Json[] | null;
-}
-
-const mapOf = (v: unknown): JsonMap => (isMap(v) ? v : {});
 const listOf = (v: unknown): Json[] => (Array.isArray(v) ? v : []);
 const text = (v: unknown): string => (v == null ? '' : String(v));
-
-/**
- * Every request at once, the shop's record through the shop account (so every counter screen sees the
- * fresh one); a failure fails the load with the first failed request's error, in request order.
- */
-async function _load(
-  api: ApiClient,
-  account: ShopAccount,
-  shopId: number,
-  isOwner: boolean,
-): Promise<HomeData> {
-  const none = Promise.resolve(null);
-  const settled = await Promise.allSettled([
-    account.load(shopId),
-    isOwner ? counter.dashboard(api) : none,
-    counter.offers(api),
-    counter.openRedemptions(api),
-    isOwner ? none : counter.transactions(api, { limit: 8 }),
-  ]);
-  const failed = settled.find((r) => r.status === 'rejected');
-  if (failed) throw (failed as PromiseRejectedResult).reason;
-  const [shop, dash, offers, open, tx] = settled.map((r) => (r as PromiseFulfilledResult<unknown>).value) as [
-    Awaited<ReturnType<ShopAccount['load']>>,
-    JsonMap | null,
-    JsonMap[],
-    JsonMap[],
-    counter.TransactionsPage | null,
-  ];
-  return {
-    shop: shop.raw,
-    dash: isOwner ? mapOf(dash) : null,
-    offer: offers.find((o) => o.status === 'live') ?? null,
-    open,
-    recent: isOwner ? null : (tx?.items ?? []),
-  };
-}
 
 export function ShopHomeScreen() {
   const api = useApi();
@@ -100,8 +53,9 @@ export function ShopHomeScreen() {
     <div className="page shop-home">
       <AsyncView
         ref={view}
-        load={() => _load(api, account, shopId ?? 0, isOwner)}
+        load={() => loadShopHome(api, account, shopId ?? 0, isOwner)}
         deps={[api, account, shopId, isOwner]}
+        first={shopHomeKey(shopId ?? 0, isOwner)}
         builder={(data) => (
           <_Home
             // A save elsewhere (the rules editor) refreshes the account; the header follows it at once.
