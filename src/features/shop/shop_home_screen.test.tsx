@@ -74,6 +74,16 @@ describe('ShopHomeScreen', () => {
     setClock(() => new Date());
     const standin = createStandin();
     standin.st.users[2].profession = null;
+    // Booked now, so it reads "Today" at any hour (the seed's entries may be from before midnight).
+    pushEntry(standin.st, {
+      shopId: 1,
+      customerId: 3,
+      type: 'earn_manual',
+      points: 5,
+      createdAt: new Date().toISOString(),
+      byUserId: 1,
+      byName: 'Mahesh Sharma',
+    });
     await renderApp(<ShopHomeScreen />, { standin, as: '9000000001', role: 1 });
     const lines = await screen.findAllByText(
       (_, el) => !!el?.classList.contains('ledger-line') && /^ · Today, /.test(el.textContent ?? ''),
