@@ -2,6 +2,7 @@
 // First: the browser store's key loads while the rest is evaluated.
 import './platform/early_key';
 import { StrictMode, Suspense, useEffect, useReducer, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
 // The login screen's styles come with the first ones: a signed-out start waits for no stylesheet of its own.
@@ -220,14 +221,18 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
 
   shopAccount.watch(platform.lifecycle);
   const services: AppServices = { api, session, inbox, shopAccount };
-  root.render(
-    <StrictMode>
-      <AppProvider services={services}>
-        <ErrorBoundary>
-          <TrovelaApp />
-        </ErrorBoundary>
-      </AppProvider>
-    </StrictMode>,
+  // The splash is drawn here and now, not in a task of its own that would queue behind the chunks and
+  // answers already arriving, the sign-in check's among them.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <AppProvider services={services}>
+          <ErrorBoundary>
+            <TrovelaApp />
+          </ErrorBoundary>
+        </AppProvider>
+      </StrictMode>,
+    ),
   );
   return services;
 }
