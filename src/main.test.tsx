@@ -113,4 +113,37 @@ describe('a start with a stored sign-in', () => {
       }
     },
   );
+
+  it('on a wallet start, asks for the position\'s permission while the sign-in check is still out', async () => {
+    const standin = createStandin();
+    const order: string[] = [];
+    let answerCheck!: () => void;
+    const held = new Promise<void>((r) => (answerCheck = r));
+    const app = await renderApp(<RootSwitch />, {
+      standin,
+      stored: { lang: 'en', token: await tokenFor(standin, '9000000003'), role: 'customer' },
+      fetch: async (req, next) => {
+        const path = new URL(req.url).pathname;
+        if (path.endsWith('/auth/me')) await held;
+        if (path.endsWith('/me/home')) order.push('home');
+        return next(req);
+      },
+    });
+    const check = app.platform.location.checkPermission.bind(app.platform.location);
+    app.platform.location.checkPermission = () => {
+      order.push('permission');
+      return check();
+    };
+    app.session.onStoredRole = startFirstScreenEarly(app.session, app.shopAccount);
+    // As a start begins.
+    app.session.state = 'loading';
+    const booted = app.session.boot();
+    await waitFor(() => expect(order).toEqual(['permission']));
+    answerCheck();
+    await act(() => booted);
+    await waitFor(() => expect(document.querySelector('.home-points-total')).not.toBeNull());
+    // The home's first load used that check: one permission read, one home request.
+    expect(order.filter((o) => o === 'permission')).toHaveLength(1);
+    expect(order.filter((o) => o === 'home')).toHaveLength(1);
+  });
 });

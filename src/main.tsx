@@ -18,14 +18,14 @@ import { dropFirstLoad, firstLoadWait } from './core/hooks';
 import { codeFor } from './core/lazy_screen';
 import { nav, NavHost } from './core/navigation';
 import { Inbox } from './core/push';
-import { Session } from './core/session';
+import { Session, type ActiveRole } from './core/session';
 import { ShopAccount } from './core/shop_account';
 import { settings, standinDevUrl } from './core/settings';
 import { installPlatform, platform } from './platform';
 import { createPlatform, lazyGoogleSignIn } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
 import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
-import { CustomerShell, preloadWallet, startCustomerHome } from './features/customer/screens';
+import { checkHomeWhere, CustomerShell, preloadWallet, startCustomerHome } from './features/customer/screens';
 import { registerFeatureScreens } from './features/screens';
 import { preloadCounter, ShopShell, startShopHome } from './features/shop/screens';
 // Not loaded on demand: it is shown when the network may be gone.
@@ -164,17 +164,27 @@ export function clearOnSignOut(session: Session): () => void {
 
 /**
  * Once the start has settled on a role, that shell's first screen asks for its data at once, while the
- * shell's code still runs; the screen takes the request over when it is made.
+ * shell's code still runs; the screen takes the request over when it is made. Answers a listener for the
+ * stored role: a wallet start checks the position's permission meanwhile, which the home's query waits on.
  */
-export function startFirstScreenEarly(session: Session, shopAccount: ShopAccount): void {
+export function startFirstScreenEarly(
+  session: Session,
+  shopAccount: ShopAccount,
+): (stored: ActiveRole) => void {
+  let where: ReturnType<typeof checkHomeWhere> | undefined;
   const off = session.subscribe(() => {
     if (session.state === 'loading') return;
     off();
+    const early = where;
+    where = undefined;
     if (session.state !== 'ready') return;
     const shop = session.activeShop;
-    if (!session.active?.isShop) startCustomerHome(session.api);
+    if (!session.active?.isShop) startCustomerHome(session.api, early);
     else if (shop) startShopHome(session.api, shopAccount, shop);
   });
+  return (stored) => {
+    if (!stored.isShop && session.state === 'loading') where ??= checkHomeWhere();
+  };
 }
 
 export async function startUp(container: HTMLElement): Promise<AppServices> {
@@ -197,12 +207,15 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
 
   const api = new ApiClient(settings.apiBaseUrl);
   const session = new Session(api);
+  const shopAccount = new ShopAccount(api);
+  const firstScreenSees = startFirstScreenEarly(session, shopAccount);
   // The stored role's shell loads beside the sign-in check instead of after it.
-  session.onStoredRole = (role) => void (role.isShop ? ShopShell : CustomerShell).preload();
+  session.onStoredRole = (role) => {
+    void (role.isShop ? ShopShell : CustomerShell).preload();
+    firstScreenSees(role);
+  };
   // Nobody signed in: the login screen's code comes while the language is read.
   session.onNoStoredSignIn = () => void LoginScreen.preload();
-  const shopAccount = new ShopAccount(api);
-  startFirstScreenEarly(session, shopAccount);
   void session.boot();
   const inbox = new Inbox(api);
   session.onSignOut = async () => {

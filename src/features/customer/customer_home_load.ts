@@ -6,8 +6,10 @@ import { platform } from '../../platform';
 /** What a start's early request and the home's first load share. */
 export const CUSTOMER_HOME_KEY = 'customer-home';
 
+export type HomeWhere = { lat: number; lng: number } | null;
+
 /** The position for the home's query, only when the customer has already allowed it: this screen never asks. */
-async function _where(): Promise<{ lat: number; lng: number } | null> {
+export async function homeWhere(): Promise<HomeWhere> {
   try {
     const permission = await platform.location.checkPermission();
     if (permission !== 'granted') return null;
@@ -18,5 +20,8 @@ async function _where(): Promise<{ lat: number; lng: number } | null> {
   }
 }
 
-export const loadCustomerHome = async (api: ApiClient): Promise<wallet.WalletHome> =>
-  wallet.home(api, await _where());
+/** `where` may have been started earlier (at a start, beside the sign-in check); by default it starts now. */
+export const loadCustomerHome = async (
+  api: ApiClient,
+  where: Promise<HomeWhere> = homeWhere(),
+): Promise<wallet.WalletHome> => wallet.home(api, await where);

@@ -5,7 +5,7 @@ import type { ApiClient, JsonMap } from '../../core/api';
 import { startFirstLoad } from '../../core/hooks';
 import { asNum } from '../../core/format';
 import { nav } from '../../core/navigation';
-import { CUSTOMER_HOME_KEY, loadCustomerHome } from './customer_home_load';
+import { CUSTOMER_HOME_KEY, homeWhere, loadCustomerHome, type HomeWhere } from './customer_home_load';
 
 export const CustomerShell = lazyScreen(() => import('./customer_shell'));
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen'));
@@ -114,7 +114,10 @@ export function preloadWallet(): void {
   void MyQrScreen.preload();
 }
 
-/** The home's summary, asked for as soon as the start has settled on the wallet. */
-export function startCustomerHome(api: ApiClient): void {
-  startFirstLoad(CUSTOMER_HOME_KEY, () => loadCustomerHome(api));
+/** The home's summary, asked for as soon as the start has settled on the wallet; see `checkHomeWhere`. */
+export function startCustomerHome(api: ApiClient, where?: Promise<HomeWhere>): void {
+  startFirstLoad(CUSTOMER_HOME_KEY, () => loadCustomerHome(api, where));
 }
+
+/** The position check the home's query waits for, started ahead (the permission is asked of the device). */
+export const checkHomeWhere = homeWhere;
