@@ -46,7 +46,7 @@ const graphOf =
 /**
  * Which chunk a module goes to. Left to itself the bundler cuts a shell's code into a dozen small files (one
  * per set of screens sharing it), and a start then waits for each of them and its styles in turn. Instead:
- * - `app`: everything the start itself imports;
+ * - `app`: everything the start itself imports, and both shells' styles;
  * - `device`: the platform modules a side loads at start, shared by both sides and by screens;
  * - `shells`: what both shells import; `counter` and `wallet`: the rest of each shell's code.
  * Screens opened later stay in their own chunks and import these. Nothing the sign-in screens use goes into
@@ -57,6 +57,9 @@ function chunkOf(id: string, ctx: Ctx, pass: object): string | null {
   const reached = (from: string) => staticallyReached(from, graph, pass).has(id);
   if (reached(START)) return 'app';
   if (!id.startsWith(src)) return null;
+  // The shells' styles go in the start's own stylesheet: they then arrive with the page, not beside the
+  // sign-in check's answer, whose handling would wait behind them.
+  if (id.endsWith('.css') && (reached(SHELLS.counter) || reached(SHELLS.wallet))) return 'app';
   if (id.startsWith(`${src}platform/`)) return !SIDES.includes(id) && SIDES.some(reached) ? 'device' : null;
   if (SIGN_IN.some(reached)) return null;
   const counter = reached(SHELLS.counter);
