@@ -57,13 +57,13 @@ function chunkOf(id: string, ctx: Ctx, pass: object): string | null {
   const reached = (from: string) => staticallyReached(from, graph, pass).has(id);
   if (reached(START)) return 'app';
   if (!id.startsWith(src)) return null;
-  // The shells' styles go in the start's own stylesheet: they then arrive with the page, not beside the
-  // sign-in check's answer, whose handling would wait behind them.
-  if (id.endsWith('.css') && (reached(SHELLS.counter) || reached(SHELLS.wallet))) return 'app';
-  if (id.startsWith(`${src}platform/`)) return !SIDES.includes(id) && SIDES.some(reached) ? 'device' : null;
-  if (SIGN_IN.some(reached)) return null;
   const counter = reached(SHELLS.counter);
   const wallet = reached(SHELLS.wallet);
+  // The shells' styles go in the start's own stylesheet: they then arrive with the page, not beside the
+  // sign-in check's answer, whose handling would wait behind them.
+  if (id.endsWith('.css') && (counter || wallet)) return 'app';
+  if (id.startsWith(`${src}platform/`)) return !SIDES.includes(id) && SIDES.some(reached) ? 'device' : null;
+  if (SIGN_IN.some(reached)) return null;
   if (counter && wallet) return 'shells';
   return counter ? 'counter' : wallet ? 'wallet' : null;
 }
