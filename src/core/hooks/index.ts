@@ -1,7 +1,8 @@
 /**
  * The data hooks every screen builds on: `useResource` (a screen's data, reloaded when its inputs change),
  * `usePagedList` (lists read page by page), `useSingleFlight` (one run of an action at a time),
- * `useSendKey` (one idempotency key per body), `startFirstLoad` (a start's first screen's request, sent early), `useDebounced`, `useInterval`, `useMounted` and `useLatest`. Each file's header shows its use.
+ * `useSendKey` (one idempotency key per body), `startFirstLoad` (a start's first screen's request, sent
+ * early), `useDebounced`, `useInterval`, `useMounted` and `useLatest`. Each file's header shows its use.
  */
 export { useLatest, useMounted } from './mounted';
 export { useDebounced, useInterval } from './timing';

@@ -17,6 +17,21 @@ function counting() {
   return { seen, fetch, count: (what: string) => seen.filter((s) => s === what).length };
 }
 
+/** Entries booked now for Ravi Kumar at Sharma Hardware by its owner, so they read "Today" at any hour. */
+function bookNow(standin: ReturnType<typeof createStandin>, count: number) {
+  for (let i = 0; i < count; i++) {
+    pushEntry(standin.st, {
+      shopId: 1,
+      customerId: 3,
+      type: 'earn_manual',
+      points: 5,
+      createdAt: new Date().toISOString(),
+      byUserId: 1,
+      byName: 'Mahesh Sharma',
+    });
+  }
+}
+
 afterEach(() => setClock(null));
 
 describe('ShopHomeScreen', () => {
@@ -24,17 +39,7 @@ describe('ShopHomeScreen', () => {
     const net = counting();
     const standin = createStandin();
     // Ten entries in all: only six show.
-    for (let i = 0; i < 4; i++) {
-      pushEntry(standin.st, {
-        shopId: 1,
-        customerId: 3,
-        type: 'earn_manual',
-        points: 5,
-        createdAt: new Date().toISOString(),
-        byUserId: 1,
-        byName: 'Mahesh Sharma',
-      });
-    }
+    bookNow(standin, 4);
     standin.st.users[2].profession = 'carpenter';
     await renderApp(<ShopHomeScreen />, { standin, as: '9000000001', role: 1, fetch: net.fetch });
 
@@ -74,16 +79,8 @@ describe('ShopHomeScreen', () => {
     setClock(() => new Date());
     const standin = createStandin();
     standin.st.users[2].profession = null;
-    // Booked now, so it reads "Today" at any hour (the seed's entries may be from before midnight).
-    pushEntry(standin.st, {
-      shopId: 1,
-      customerId: 3,
-      type: 'earn_manual',
-      points: 5,
-      createdAt: new Date().toISOString(),
-      byUserId: 1,
-      byName: 'Mahesh Sharma',
-    });
+    // The seed's entries may be from before midnight.
+    bookNow(standin, 1);
     await renderApp(<ShopHomeScreen />, { standin, as: '9000000001', role: 1 });
     const lines = await screen.findAllByText(
       (_, el) => !!el?.classList.contains('ledger-line') && /^ · Today, /.test(el.textContent ?? ''),
