@@ -252,7 +252,7 @@ async function coldStart(kind, tokens) {
   const { context, page, cdp } = await phone(kind === 'blank' ? blankBase : base);
   try {
     if (kind === 'login') await signIn(page, { lang: 'en' });
-    if (kind === 'shop') await signIn(page, { token: tokens.owner, role: 'shop:1', lang: 'en' });
+    if (kind === 'shop') await signIn(page, { token: tokens.owner, role: 'shop:1', shopRole: '1:owner', lang: 'en' });
     if (kind === 'customer' || kind === 'myqr')
       await signIn(page, { token: tokens.customer, role: 'customer', lang: 'en' });
     await page.addInitScript(pageTools);
@@ -563,7 +563,7 @@ async function heapFigures() {
   reseed(false);
   const { context, page, cdp } = await phone(base);
   try {
-    await signIn(page, { token: await tokenFor('9000000001'), role: 'shop:1', lang: 'en' });
+    await signIn(page, { token: await tokenFor('9000000001'), role: 'shop:1', shopRole: '1:owner', lang: 'en' });
     await page.addInitScript(pageTools);
     await page.goto('/');
     await page.evaluate(() =>

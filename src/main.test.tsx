@@ -79,71 +79,118 @@ describe('a start whose sign-in check gets no answer', () => {
 });
 
 describe('a start with a stored sign-in', () => {
-  it.each([
-    ['shop', '9000000001', 'shop:1', '.shop-home-name', ['/shop', '/shop/reports/dashboard', '/shop/offers']],
-    ['customer', '9000000003', 'customer', '.home-points-total', ['/me/home']],
+  type Sent = { path: string; afterCheck?: boolean };
+  type TestApp = Awaited<ReturnType<typeof renderApp>>;
+
+  /** Boots as the app does, with the sign-in check held until `release()`; records each request. */
+  async function startHeld(
+    mobile: string,
+    stored: Record<string, string>,
+    before?: (app: TestApp, sent: Sent[]) => void,
+  ) {
+    const standin = createStandin();
+    const sent: Sent[] = [];
+    let answered = false;
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const app = await renderApp(<RootSwitch />, {
+      standin,
+      stored: { lang: 'en', token: await tokenFor(standin, mobile), ...stored },
+      fetch: async (req, next) => {
+        const url = new URL(req.url);
+        const path = url.pathname.replace(/^\/v1/, '') + url.search;
+        sent.push({ path, afterCheck: answered });
+        if (path === '/auth/me') await held;
+        return next(req);
+      },
+    });
+    before?.(app, sent);
+    app.session.onStoredRole = startFirstScreenEarly(app.session, app.shopAccount);
+    // As a start begins.
+    app.session.state = 'loading';
+    const booted = app.session.boot();
+    const release = async () => {
+      answered = true;
+      answer();
+      await act(() => booted);
+    };
+    return { app, sent, release };
+  }
+
+  const once = (sent: Sent[], path: string) => sent.filter((s) => s.path === path);
+
+  const shopHome = ['/shop', '/shop/offers', '/shop/redemptions'];
+  const homeRequests = ['/me/home', ...shopHome, '/shop/reports/dashboard', '/shop/transactions?limit=8'];
+
+  const owner = [...shopHome, '/shop/reports/dashboard'];
+  const staff = [...shopHome, '/shop/transactions?limit=8'];
+
+  it.each<[string, string, Record<string, string>, string, string[], string[]]>([
+    ['owner', '9000000001', { role: 'shop:1', shopRole: '1:owner' }, '.shop-home-name', owner, []],
+    ['staff', '9000000002', { role: 'shop:1', shopRole: '1:staff' }, '.shop-home-name', staff, []],
+    ['owner, role there not yet kept', '9000000001', { role: 'shop:1' }, '.shop-home-name', [], owner],
+    ['customer', '9000000003', { role: 'customer' }, '.home-points-total', ['/me/home'], []],
   ])(
-    'draws the %s home with its content in the first frame, from requests sent once, after the sign-in check',
-    async (root, mobile, role, content, homeRequests) => {
-      const standin = createStandin();
-      const sent: string[] = [];
-      const app = await renderApp(<RootSwitch />, {
-        standin,
-        stored: { lang: 'en', token: await tokenFor(standin, mobile), role },
-        fetch: (req, next) => {
-          const url = new URL(req.url);
-          sent.push(url.pathname.replace(/^\/v1/, '') + url.search);
-          return next(req);
-        },
-      });
+    "draws the %s's home with its content in the first frame, from its own requests, each sent once",
+    async (_who, mobile, stored, content, ahead, afterCheck) => {
+      const { sent, release } = await startHeld(mobile, stored);
       let firstFrame: boolean | null = null;
       const watch = new MutationObserver(() => {
         if (firstFrame == null && document.querySelector('[data-root]'))
           firstFrame = document.querySelector(content) != null;
       });
       watch.observe(document.body, { childList: true, subtree: true });
-      startFirstScreenEarly(app.session, app.shopAccount);
-      await act(() => app.session.boot());
-      await waitFor(() => expect(document.querySelector(`[data-root="${root}"] ${content}`)).not.toBeNull());
+      await waitFor(() => expect(once(sent, '/auth/me')).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 50));
+      // While the sign-in check is out, only what the stored values settle is asked.
+      const early = sent.filter((s) => homeRequests.includes(s.path)).map((s) => s.path);
+      expect(early.sort()).toEqual([...ahead].sort());
+      await release();
+      await waitFor(() => expect(document.querySelector(content)).not.toBeNull());
       watch.disconnect();
       expect(firstFrame).toBe(true);
       for (const path of homeRequests) {
-        expect(sent.filter((p) => p === path)).toHaveLength(1);
-        expect(sent.indexOf(path)).toBeGreaterThan(sent.indexOf('/auth/me'));
+        const expected = ahead.includes(path) ? [false] : afterCheck.includes(path) ? [true] : [];
+        expect(
+          once(sent, path).map((s) => s.afterCheck),
+          path,
+        ).toEqual(expected);
       }
     },
   );
 
-  it('on a wallet start, asks for the position\'s permission while the sign-in check is still out', async () => {
-    const standin = createStandin();
-    const order: string[] = [];
-    let answerCheck!: () => void;
-    const held = new Promise<void>((r) => (answerCheck = r));
-    const app = await renderApp(<RootSwitch />, {
-      standin,
-      stored: { lang: 'en', token: await tokenFor(standin, '9000000003'), role: 'customer' },
-      fetch: async (req, next) => {
-        const path = new URL(req.url).pathname;
-        if (path.endsWith('/auth/me')) await held;
-        if (path.endsWith('/me/home')) order.push('home');
-        return next(req);
-      },
+  it.each([
+    ['a wallet the service no longer gives', { role: 'customer' }],
+    ['a role at the shop that changed', { role: 'shop:1', shopRole: '1:staff' }],
+  ])(
+    'with stored values for %s, opens the home the service gives, asked for after the check',
+    async (_n, stored) => {
+      const { app, sent, release } = await startHeld('9000000001', stored);
+      await waitFor(() => expect(sent.some((s) => homeRequests.includes(s.path))).toBe(true));
+      await release();
+      expect(await screen.findByText('Sharma Hardware')).toBeInTheDocument();
+      expect(document.querySelector('[data-root="shop"] .shop-home-name')).not.toBeNull();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(once(sent, '/shop/reports/dashboard').map((s) => s.afterCheck)).toEqual([true]);
+      // The next start knows the role.
+      await waitFor(() => expect(app.platform.storage.data.get('shopRole')).toBe('1:owner'));
+    },
+  );
+
+  it("on a wallet start, reads the position's permission once, before the home's request, while the check is out", async () => {
+    const { sent, release } = await startHeld('9000000003', { role: 'customer' }, (app, sent) => {
+      const check = app.platform.location.checkPermission.bind(app.platform.location);
+      app.platform.location.checkPermission = () => {
+        sent.push({ path: 'permission' });
+        return check();
+      };
     });
-    const check = app.platform.location.checkPermission.bind(app.platform.location);
-    app.platform.location.checkPermission = () => {
-      order.push('permission');
-      return check();
-    };
-    app.session.onStoredRole = startFirstScreenEarly(app.session, app.shopAccount);
-    // As a start begins.
-    app.session.state = 'loading';
-    const booted = app.session.boot();
-    await waitFor(() => expect(order).toEqual(['permission']));
-    answerCheck();
-    await act(() => booted);
+    await waitFor(() => expect(once(sent, '/me/home')).toHaveLength(1));
+    await release();
     await waitFor(() => expect(document.querySelector('.home-points-total')).not.toBeNull());
-    // The home's first load used that check: one permission read, one home request.
-    expect(order.filter((o) => o === 'permission')).toHaveLength(1);
-    expect(order.filter((o) => o === 'home')).toHaveLength(1);
+    const path = sent.map((s) => s.path);
+    expect(path.filter((p) => p === 'permission')).toHaveLength(1);
+    expect(path.indexOf('permission')).toBeLessThan(path.indexOf('/me/home'));
+    expect(once(sent, '/me/home')).toHaveLength(1);
   });
 });

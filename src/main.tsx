@@ -25,9 +25,15 @@ import { installPlatform, platform } from './platform';
 import { createPlatform, lazyGoogleSignIn } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
 import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
-import { checkHomeWhere, CustomerShell, preloadWallet, startCustomerHome } from './features/customer/screens';
+import {
+  checkHomeWhere,
+  CUSTOMER_HOME_KEY,
+  CustomerShell,
+  preloadWallet,
+  startCustomerHome,
+} from './features/customer/screens';
 import { registerFeatureScreens } from './features/screens';
-import { preloadCounter, ShopShell, startShopHome } from './features/shop/screens';
+import { preloadCounter, ShopShell, shopHomeKeyOf, startShopHome } from './features/shop/screens';
 // Not loaded on demand: it is shown when the network may be gone.
 import { UnreachableScreen } from './features/auth/unreachable_screen';
 import logoUrl from './assets/brand/logo.png';
@@ -163,27 +169,36 @@ export function clearOnSignOut(session: Session): () => void {
 }
 
 /**
- * Once the start has settled on a role, that shell's first screen asks for its data at once, while the
- * shell's code still runs; the screen takes the request over when it is made. Answers a listener for the
- * stored role: a wallet start checks the position's permission meanwhile, which the home's query waits on.
+ * A start asks for its first screen's data as soon as it has read the stored role, beside the sign-in
+ * check: the wallet's home (once the position's permission is read), or the shop's home for the role the
+ * person held there at the last start. The screen takes the request over when it is made. Once the start
+ * has settled, a request for another role or shop gives way to the right one; with nothing known ahead,
+ * the request goes out then. Answers a listener for the stored role.
  */
 export function startFirstScreenEarly(
   session: Session,
   shopAccount: ShopAccount,
-): (stored: ActiveRole) => void {
-  let where: ReturnType<typeof checkHomeWhere> | undefined;
+): (stored: ActiveRole, roleAtShop: string | null) => void {
+  let ahead: string | null = null;
   const off = session.subscribe(() => {
     if (session.state === 'loading') return;
     off();
-    const early = where;
-    where = undefined;
-    if (session.state !== 'ready') return;
+    const asked = ahead;
+    ahead = null;
     const shop = session.activeShop;
-    if (!session.active?.isShop) startCustomerHome(session.api, early);
-    else if (shop) startShopHome(session.api, shopAccount, shop);
+    const wallet = !session.active?.isShop;
+    const key = session.state !== 'ready' ? null : wallet ? CUSTOMER_HOME_KEY : shop && shopHomeKeyOf(shop);
+    if (key === asked) return;
+    if (key == null) {
+      if (asked != null) dropFirstLoad();
+    } else if (wallet) startCustomerHome(session.api);
+    else if (shop) startShopHome(session.api, shopAccount, shop.id, shop.role);
   });
-  return (stored) => {
-    if (!stored.isShop && session.state === 'loading') where ??= checkHomeWhere();
+  return (stored, roleAtShop) => {
+    if (session.state !== 'loading' || ahead != null) return;
+    if (!stored.isShop) ahead = startCustomerHome(session.api, checkHomeWhere());
+    else if (stored.shopId != null && roleAtShop != null)
+      ahead = startShopHome(session.api, shopAccount, stored.shopId, roleAtShop);
   };
 }
 
@@ -210,9 +225,9 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   const shopAccount = new ShopAccount(api);
   const firstScreenSees = startFirstScreenEarly(session, shopAccount);
   // The stored role's shell loads beside the sign-in check instead of after it.
-  session.onStoredRole = (role) => {
+  session.onStoredRole = (role, roleAtShop) => {
     void (role.isShop ? ShopShell : CustomerShell).preload();
-    firstScreenSees(role);
+    firstScreenSees(role, roleAtShop);
   };
   // Nobody signed in: the login screen's code comes while the language is read.
   session.onNoStoredSignIn = () => void LoginScreen.preload();

@@ -86,31 +86,73 @@ describe('choosing the active role', () => {
 
 describe('boot', () => {
   it('asks the store for every value at once, and names the stored role before the service answers', async () => {
-    const store = new MemoryStore({ token: 't', role: 'shop:12', lang: 'hi', city: 'Jaipur' });
-    // Each read answers only once all five were asked: reads made one after another never finish.
+    const store = new MemoryStore({
+      token: 't',
+      role: 'shop:12',
+      shopRole: '12:owner',
+      lang: 'hi',
+      city: 'Jaipur',
+    });
+    // Each read answers only once all six were asked: reads made one after another never finish.
     const asked = new Set<string>();
     let allAsked = () => {};
     const together = new Promise<void>((r) => (allAsked = r));
     const read = store.read.bind(store);
     store.read = async (key: string) => {
       asked.add(key);
-      if (asked.size === 5) allAsked();
+      if (asked.size === 6) allAsked();
       await together;
       return read(key);
     };
     let answer = (_r: Response) => {};
     const api = new ApiClient('http://standin.test/v1', () => new Promise<Response>((r) => (answer = r)));
     const session = new Session(api, store);
-    const told: ActiveRole[] = [];
-    session.onStoredRole = (role) => told.push(role);
+    const told: [ActiveRole, string | null][] = [];
+    session.onStoredRole = (role, roleAtShop) => told.push([role, roleAtShop]);
     const booted = session.boot();
-    await vi.waitFor(() => expect(told).toEqual([ActiveRole.shop(12)]));
+    await vi.waitFor(() => expect(told).toEqual([[ActiveRole.shop(12), 'owner']]));
     expect(session.state).toBe('loading');
+    // The shop's requests made meanwhile are for the stored shop.
+    expect(api.shopId).toBe(12);
     answer(Response.json(payload(false, [shop(12)])));
     await booted;
     expect(session).toMatchObject({ state: 'ready', lang: 'hi', city: 'Jaipur' });
     expect(session.activeShop?.id).toBe(12);
-    expect([...asked].sort()).toEqual(['city', 'lang', 'role', 'token', 'upiId']);
+    expect([...asked].sort()).toEqual(['city', 'lang', 'role', 'shopRole', 'token', 'upiId']);
+  });
+
+  it.each<[string, Record<string, string>, string | null, string, boolean]>([
+    [
+      'the same shop and role: told, and not written again',
+      { shopRole: '12:owner' },
+      'owner',
+      '12:owner',
+      false,
+    ],
+    ['another shop: not told, and written for this one', { shopRole: '7:owner' }, null, '12:owner', true],
+    ['nothing stored: written', {}, null, '12:owner', true],
+    [
+      'a role that changed: told as stored, then written',
+      { shopRole: '12:staff' },
+      'staff',
+      '12:owner',
+      true,
+    ],
+  ])('with the role at the shop stored for %s', async (_n, stored, told, kept, written) => {
+    const { session, store } = sessionWith(() => Response.json(payload(false, [shop(12)])), {
+      token: 't',
+      role: 'shop:12',
+      ...stored,
+    });
+    const write = vi.spyOn(store, 'write');
+    const seen: (string | null)[] = [];
+    session.onStoredRole = (_role, roleAtShop) => seen.push(roleAtShop);
+    await session.boot();
+    expect(seen).toEqual([told]);
+    expect(store.data.get('shopRole')).toBe(kept);
+    expect(write.mock.calls.some(([key]) => key === 'shopRole')).toBe(written);
+    await session.signOut();
+    expect(store.data.has('shopRole')).toBe(false);
   });
 
   it.each([

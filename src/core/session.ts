@@ -102,8 +102,11 @@ export class Session extends Observable {
   readonly api: ApiClient;
   private readonly store: KeyValueStore;
   onSignOut: (() => Promise<void>) | null = null;
-  /** Told the stored role as soon as a start with a sign-in has read it, before the service answers. */
-  onStoredRole: ((role: ActiveRole) => void) | null = null;
+  /**
+   * Told the stored role as soon as a start with a sign-in has read it, before the service answers, with
+   * the person's role at its shop as the last start found it (null if not known).
+   */
+  onStoredRole: ((role: ActiveRole, roleAtShop: string | null) => void) | null = null;
   /** Told as soon as a start finds no stored sign-in, before the other stored values are read. */
   onNoStoredSignIn: (() => void) | null = null;
 
@@ -120,6 +123,8 @@ export class Session extends Observable {
   private signingOut = false;
   /** Set after a start without an answer, so the next resume or reconnect fills in the shops. */
   private offlineStart = false;
+  /** `<shop id>:<role there>` for the last active shop, as stored: written again only when it changes. */
+  private roleAtShop: string | null = null;
   /** The role as the start read it, used once by the first role choice instead of a second read. */
   private bootRole: { token: string; read: Promise<string | null> } | null = null;
 
@@ -142,6 +147,7 @@ export class Session extends Observable {
   async boot(): Promise<void> {
     // Every value is asked for at once: each read waits on the sealed store, not on the read before it.
     const role = this.store.read('role').catch(() => null);
+    const atShop = this.store.read('shopRole').catch(() => null);
     const tokenRead = this.store.read('token');
     void tokenRead.then(
       (t) => t == null && this.state === 'loading' && this.onNoStoredSignIn?.(),
@@ -174,9 +180,15 @@ export class Session extends Observable {
     }
     this.api.token = token;
     this.bootRole = { token, read: role };
-    void role.then((text) => {
+    void Promise.all([role, atShop]).then(([text, at]) => {
+      if (this.api.token !== token) return;
+      this.roleAtShop ??= at;
       const known = ActiveRole.decode(text);
-      if (known && this.state === 'loading' && this.api.token === token) this.onStoredRole?.(known);
+      if (!known || this.state !== 'loading') return;
+      // Until the service answers, a shop's requests are for the stored role's shop.
+      this.api.shopId = known.shopId;
+      const m = at == null ? null : /^(-?\d+):(.+)$/.exec(at);
+      this.onStoredRole?.(known, m && known.isShop && Number(m[1]) === known.shopId ? m[2] : null);
     });
     try {
       await this.refresh();
@@ -208,6 +220,8 @@ export class Session extends Observable {
       // An unreadable role counts as none.
     }
     this.active = ActiveRole.decode(stored);
+    // No shop is confirmed until the service answers.
+    this.api.shopId = null;
     this.state = this.active ? 'ready' : 'unreachable';
     this.offlineStart = true;
     this.notify();
@@ -310,7 +324,18 @@ export class Session extends Observable {
     this.active = pick;
     this.api.shopId = pick?.shopId ?? null;
     this.state = pick ? 'ready' : 'needsRole';
+    this.keepRoleAtShop();
     this.notify();
+  }
+
+  /** The person's role at the active shop, kept so that the next start can ask for the shop's home at once. */
+  private keepRoleAtShop(): void {
+    const shop = this.activeShop;
+    if (!shop) return;
+    const value = `${shop.id}:${shop.role}`;
+    if (value === this.roleAtShop) return;
+    this.roleAtShop = value;
+    this.store.write('shopRole', value).catch(() => undefined);
   }
 
   private isValid(role: ActiveRole): boolean {
@@ -322,6 +347,7 @@ export class Session extends Observable {
     this.api.shopId = role.shopId;
     await this.store.write('role', ActiveRole.encode(role));
     this.state = 'ready';
+    this.keepRoleAtShop();
     this.notify();
   }
 
@@ -348,7 +374,7 @@ export class Session extends Observable {
           // The inbox failing must not keep anyone signed in.
         }
       }
-      for (const key of ['token', 'role', 'city', 'upiId']) {
+      for (const key of ['token', 'role', 'shopRole', 'city', 'upiId']) {
         try {
           await this.store.delete(key);
         } catch {
@@ -359,6 +385,7 @@ export class Session extends Observable {
       this.api.token = null;
       this.api.shopId = null;
       this.bootRole = null;
+      this.roleAtShop = null;
       this.city = null;
       this.upiId = null;
       this.shops = [];

@@ -114,10 +114,13 @@ export function preloadWallet(): void {
   void MyQrScreen.preload();
 }
 
-/** The home's summary, asked for as soon as the start has settled on the wallet; see `checkHomeWhere`. */
-export function startCustomerHome(api: ApiClient, where?: Promise<HomeWhere>): void {
+/** The start's request for the home's summary (see `checkHomeWhere`); returns its key. */
+export function startCustomerHome(api: ApiClient, where?: Promise<HomeWhere>): string {
   startFirstLoad(CUSTOMER_HOME_KEY, () => loadCustomerHome(api, where));
+  return CUSTOMER_HOME_KEY;
 }
+
+export { CUSTOMER_HOME_KEY };
 
 /** The position check the home's query waits for, started ahead (the permission is asked of the device). */
 export const checkHomeWhere = homeWhere;

@@ -160,8 +160,13 @@ export function preloadCounter(): void {
   void AddPointsScreen.preload();
 }
 
-/** The home's data, asked for as soon as the start has settled on a role at this shop. */
-export function startShopHome(api: ApiClient, account: ShopAccount, shop: ShopRole): void {
-  const isOwner = shop.role === 'owner';
-  startFirstLoad(shopHomeKey(shop.id, isOwner), () => loadShopHome(api, account, shop.id, isOwner));
+/** The start's request for the home of `role` (the person's role there) at this shop; returns its key. */
+export function startShopHome(api: ApiClient, account: ShopAccount, shopId: number, role: string): string {
+  const isOwner = role === 'owner';
+  const key = shopHomeKey(shopId, isOwner);
+  startFirstLoad(key, () => loadShopHome(api, account, shopId, isOwner));
+  return key;
 }
+
+/** The key of the home's first load for this role, as `startShopHome` asks for it. */
+export const shopHomeKeyOf = (shop: ShopRole): string => shopHomeKey(shop.id, shop.role === 'owner');
