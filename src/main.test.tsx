@@ -126,12 +126,12 @@ describe('a start with a stored sign-in', () => {
   const staff = [...shopHome, '/shop/transactions?limit=8'];
 
   it.each<[string, string, Record<string, string>, string, string[], string[]]>([
-    ['owner', '9000000001', { role: 'shop:1', shopRole: '1:owner' }, '.shop-home-name', owner, []],
-    ['staff', '9000000002', { role: 'shop:1', shopRole: '1:staff' }, '.shop-home-name', staff, []],
-    ['owner, role there not yet kept', '9000000001', { role: 'shop:1' }, '.shop-home-name', [], owner],
-    ['customer', '9000000003', { role: 'customer' }, '.home-points-total', ['/me/home'], []],
+    ['an owner', '9000000001', { role: 'shop:1', shopRole: '1:owner' }, '.shop-home-name', owner, []],
+    ['a staff member', '9000000002', { role: 'shop:1', shopRole: '1:staff' }, '.shop-home-name', staff, []],
+    ['an owner with no role kept', '9000000001', { role: 'shop:1' }, '.shop-home-name', [], owner],
+    ['a customer', '9000000003', { role: 'customer' }, '.home-points-total', ['/me/home'], []],
   ])(
-    "draws the %s's home with its content in the first frame, from its own requests, each sent once",
+    'for %s, draws the home with its content in the first frame, each of its requests sent once',
     async (_who, mobile, stored, content, ahead, afterCheck) => {
       const { sent, release } = await startHeld(mobile, stored);
       let firstFrame: boolean | null = null;

@@ -95,6 +95,12 @@ export function checkPayload(json: unknown): SignInPayload {
   return json as unknown as SignInPayload;
 }
 
+/** The role at `shopId` from a stored `<shop id>:<role>`; null if it is for another shop, or none. */
+function roleAt(stored: string | null, shopId: number | null): string | null {
+  const m = stored == null ? null : /^(-?\d+):(.+)$/.exec(stored);
+  return m && shopId != null && Number(m[1]) === shopId ? m[2] : null;
+}
+
 /** No answer, or a server outage: neither says the stored sign-in is wrong. */
 const saysNothingOfSignIn = (e: unknown) => e instanceof ApiException && (e.status === 0 || e.status >= 500);
 
@@ -187,8 +193,7 @@ export class Session extends Observable {
       if (!known || this.state !== 'loading') return;
       // Until the service answers, a shop's requests are for the stored role's shop.
       this.api.shopId = known.shopId;
-      const m = at == null ? null : /^(-?\d+):(.+)$/.exec(at);
-      this.onStoredRole?.(known, m && known.isShop && Number(m[1]) === known.shopId ? m[2] : null);
+      this.onStoredRole?.(known, roleAt(at, known.shopId));
     });
     try {
       await this.refresh();
