@@ -178,7 +178,7 @@ export function clearOnSignOut(session: Session): () => void {
 export function startFirstScreenEarly(
   session: Session,
   shopAccount: ShopAccount,
-): (stored: ActiveRole, roleAtShop: string | null) => void {
+): (stored: ActiveRole, roleAtShop: Promise<string | null>) => void {
   let ahead: string | null = null;
   const off = session.subscribe(() => {
     if (session.state === 'loading') return;
@@ -196,9 +196,16 @@ export function startFirstScreenEarly(
   });
   return (stored, roleAtShop) => {
     if (session.state !== 'loading' || ahead != null) return;
-    if (!stored.isShop) ahead = startCustomerHome(session.api, checkHomeWhere());
-    else if (stored.shopId != null && roleAtShop != null)
-      ahead = startShopHome(session.api, shopAccount, stored.shopId, roleAtShop);
+    if (!stored.isShop) {
+      ahead = startCustomerHome(session.api, checkHomeWhere());
+      return;
+    }
+    const shopId = stored.shopId;
+    if (shopId == null) return;
+    void roleAtShop.then((role) => {
+      if (role == null || session.state !== 'loading' || ahead != null) return;
+      ahead = startShopHome(session.api, shopAccount, shopId, role);
+    });
   };
 }
 

@@ -108,7 +108,7 @@ describe('boot', () => {
     const api = new ApiClient('http://standin.test/v1', () => new Promise<Response>((r) => (answer = r)));
     const session = new Session(api, store);
     const told: [ActiveRole, string | null][] = [];
-    session.onStoredRole = (role, roleAtShop) => told.push([role, roleAtShop]);
+    session.onStoredRole = (role, roleAtShop) => void roleAtShop.then((r) => told.push([role, r]));
     const booted = session.boot();
     await vi.waitFor(() => expect(told).toEqual([[ActiveRole.shop(12), 'owner']]));
     expect(session.state).toBe('loading');
@@ -119,6 +119,24 @@ describe('boot', () => {
     expect(session).toMatchObject({ state: 'ready', lang: 'hi', city: 'Jaipur' });
     expect(session.activeShop?.id).toBe(12);
     expect([...asked].sort()).toEqual(['city', 'lang', 'role', 'shopRole', 'token', 'upiId']);
+  });
+
+  it('never holds the sign-in check for the role kept at the shop', async () => {
+    const { session, store } = sessionWith(() => Response.json(payload(false, [shop(12)])), {
+      token: 't',
+      role: 'shop:12',
+      shopRole: '12:owner',
+    });
+    let openRole = () => {};
+    const held = new Promise<void>((r) => (openRole = r));
+    const read = store.read.bind(store);
+    store.read = async (key: string) => {
+      if (key === 'shopRole') await held;
+      return read(key);
+    };
+    await session.boot();
+    expect(session.state).toBe('ready');
+    openRole();
   });
 
   it.each<[string, Record<string, string>, string | null, string, boolean]>([
@@ -146,7 +164,7 @@ describe('boot', () => {
     });
     const write = vi.spyOn(store, 'write');
     const seen: (string | null)[] = [];
-    session.onStoredRole = (_role, roleAtShop) => seen.push(roleAtShop);
+    session.onStoredRole = (_role, roleAtShop) => void roleAtShop.then((r) => seen.push(r));
     await session.boot();
     expect(seen).toEqual([told]);
     expect(store.data.get('shopRole')).toBe(kept);

@@ -110,9 +110,9 @@ export class Session extends Observable {
   onSignOut: (() => Promise<void>) | null = null;
   /**
    * Told the stored role as soon as a start with a sign-in has read it, before the service answers, with
-   * the person's role at its shop as the last start found it (null if not known).
+   * the person's role at its shop as the last start found it (null if not known), read a little later.
    */
-  onStoredRole: ((role: ActiveRole, roleAtShop: string | null) => void) | null = null;
+  onStoredRole: ((role: ActiveRole, roleAtShop: Promise<string | null>) => void) | null = null;
   /** Told as soon as a start finds no stored sign-in, before the other stored values are read. */
   onNoStoredSignIn: (() => void) | null = null;
 
@@ -153,20 +153,22 @@ export class Session extends Observable {
   async boot(): Promise<void> {
     // Every value is asked for at once: each read waits on the sealed store, not on the read before it.
     const role = this.store.read('role').catch(() => null);
-    const atShop = this.store.read('shopRole').catch(() => null);
     const tokenRead = this.store.read('token');
     void tokenRead.then(
       (t) => t == null && this.state === 'loading' && this.onNoStoredSignIn?.(),
       () => undefined,
     );
+    const values = Promise.all([
+      this.store.read('lang'),
+      this.store.read('city'),
+      this.store.read('upiId'),
+      tokenRead,
+    ]);
+    // Asked for last: the sign-in check waits for the values above, never for this one.
+    const atShop = this.store.read('shopRole').catch(() => null);
     let token: string | null;
     try {
-      const [lang, city, upiId, stored] = await Promise.all([
-        this.store.read('lang'),
-        this.store.read('city'),
-        this.store.read('upiId'),
-        tokenRead,
-      ]);
+      const [lang, city, upiId, stored] = await values;
       if (lang != null) {
         this.lang = lang;
         this.langChosen = true;
@@ -186,14 +188,18 @@ export class Session extends Observable {
     }
     this.api.token = token;
     this.bootRole = { token, read: role };
-    void Promise.all([role, atShop]).then(([text, at]) => {
-      if (this.api.token !== token) return;
-      this.roleAtShop ??= at;
+    void atShop.then((at) => {
+      if (this.api.token === token) this.roleAtShop ??= at;
+    });
+    void role.then((text) => {
       const known = ActiveRole.decode(text);
-      if (!known || this.state !== 'loading') return;
+      if (!known || this.state !== 'loading' || this.api.token !== token) return;
       // Until the service answers, a shop's requests are for the stored role's shop.
       this.api.shopId = known.shopId;
-      this.onStoredRole?.(known, roleAt(at, known.shopId));
+      this.onStoredRole?.(
+        known,
+        atShop.then((at) => roleAt(at, known.shopId)),
+      );
     });
     try {
       await this.refresh();
