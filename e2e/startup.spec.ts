@@ -25,8 +25,19 @@ test('a stored token and role go straight to that shell', async ({ page, request
   await expect(page.locator('[data-root="customer"]')).toBeVisible();
   await expect(page.getByText(/sign in|log in/i)).toHaveCount(0);
 
+  // A returning shopkeeper's start asks for the home beside the sign-in check: with the check held until
+  // the home's request is out, for the stored shop, it still opens.
   const owner = await tokenFor(request, '9000000001');
-  await storeSession(page, { token: owner, role: 'shop:1', lang: 'en' });
+  let homeAsked = () => {};
+  const asked = new Promise<void>((r) => (homeAsked = r));
+  page.on('request', (r) => {
+    if (r.url().endsWith('/v1/shop/reports/dashboard') && r.headers()['x-shop-id'] === '1') homeAsked();
+  });
+  await page.route('**/v1/auth/me', async (route) => {
+    await asked;
+    await route.continue();
+  });
+  await storeSession(page, { token: owner, role: 'shop:1', shopRole: '1:owner', lang: 'en' });
   await expect(page.locator('[data-root="shop"]')).toBeVisible();
   await expect(page.getByText('Sharma Hardware').first()).toBeVisible();
 });
