@@ -187,7 +187,12 @@ export function startFirstScreenEarly(
     ahead = null;
     const shop = session.activeShop;
     const wallet = !session.active?.isShop;
-    const key = session.state !== 'ready' ? null : wallet ? CUSTOMER_HOME_KEY : shop && shopHomeKeyOf(shop);
+    const key =
+      session.state !== 'ready'
+        ? null
+        : wallet
+          ? CUSTOMER_HOME_KEY
+          : shop && shopHomeKeyOf(shop.id, shop.role);
     if (key === asked) return;
     if (key == null) {
       if (asked != null) dropFirstLoad();

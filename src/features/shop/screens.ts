@@ -3,7 +3,6 @@ import { createElement } from 'react';
 import { lazyScreen } from '../../core/lazy_screen';
 import type { ApiClient, JsonMap } from '../../core/api';
 import { startFirstLoad } from '../../core/hooks';
-import type { ShopRole } from '../../core/session';
 import type { ShopAccount } from '../../core/shop_account';
 import { nav, type PageControls } from '../../core/navigation';
 import { handOver } from '../../core/screens';
@@ -160,13 +159,12 @@ export function preloadCounter(): void {
   void AddPointsScreen.preload();
 }
 
-/** The start's request for the home of `role` (the person's role there) at this shop; returns its key. */
+/** The key of the home's first load for `role` (the person's role there) at this shop. */
+export const shopHomeKeyOf = (shopId: number, role: string): string => shopHomeKey(shopId, role === 'owner');
+
+/** The start's request for the home of `role` at this shop; returns its key. */
 export function startShopHome(api: ApiClient, account: ShopAccount, shopId: number, role: string): string {
-  const isOwner = role === 'owner';
-  const key = shopHomeKey(shopId, isOwner);
-  startFirstLoad(key, () => loadShopHome(api, account, shopId, isOwner));
+  const key = shopHomeKeyOf(shopId, role);
+  startFirstLoad(key, () => loadShopHome(api, account, shopId, role === 'owner'));
   return key;
 }
-
-/** The key of the home's first load for this role, as `startShopHome` asks for it. */
-export const shopHomeKeyOf = (shop: ShopRole): string => shopHomeKey(shop.id, shop.role === 'owner');
