@@ -24,6 +24,18 @@ class MemoryStore implements KeyValueStore {
   }
 }
 
+/** Holds the store's reads of `key` until the returned function is called. */
+function holdRead(store: MemoryStore, key: string): () => void {
+  let open = () => {};
+  const opened = new Promise<void>((r) => (open = r));
+  const read = store.read.bind(store);
+  store.read = async (k: string) => {
+    if (k === key) await opened;
+    return read(k);
+  };
+  return open;
+}
+
 const shop = (id: number, status = 'approved') => ({
   id,
   name: `Shop ${id}`,
@@ -127,13 +139,7 @@ describe('boot', () => {
       role: 'shop:12',
       shopRole: '12:owner',
     });
-    let openRole = () => {};
-    const held = new Promise<void>((r) => (openRole = r));
-    const read = store.read.bind(store);
-    store.read = async (key: string) => {
-      if (key === 'shopRole') await held;
-      return read(key);
-    };
+    const openRole = holdRead(store, 'shopRole');
     await session.boot();
     expect(session.state).toBe('ready');
     openRole();
@@ -179,13 +185,7 @@ describe('boot', () => {
   ])('with %s, tells of it before the other stored values are read', async (_, stored, told) => {
     const store = new MemoryStore(stored);
     // The sealed language opens only when the test says so; an absent token is known at once.
-    let openLang = () => {};
-    const langOpened = new Promise<void>((r) => (openLang = r));
-    const read = store.read.bind(store);
-    store.read = async (key: string) => {
-      if (key === 'lang') await langOpened;
-      return read(key);
-    };
+    const openLang = holdRead(store, 'lang');
     const api = new ApiClient('http://standin.test/v1', async () => Response.json(payload(true, [])));
     const session = new Session(api, store);
     const noSignIn = vi.fn();
