@@ -1,5 +1,4 @@
 import { attachBrowserLifecycle } from './lifecycle';
-import { createBrowserLocation } from './location';
 import { createBrowserOrientation } from './orientation';
 import type { PlatformParts } from './parts';
 import { createBrowserClipboard } from './clipboard';
@@ -12,7 +11,6 @@ import { createBrowserHaptics } from './haptics';
 export function createParts(): PlatformParts {
   return {
     orientation: createBrowserOrientation(),
-    location: createBrowserLocation(),
     haptics: createBrowserHaptics(),
     audio: createHtmlAudio(),
     scanner: once(() =>

@@ -1,13 +1,13 @@
 import type { LifecycleHub } from './lifecycle';
-import type { KeyValueStore, Platform } from './types';
+import type { KeyValueStore, Location, Platform } from './types';
 
 /**
  * What a side gives as soon as its chunk is in: what a start and the counter's first jobs use. The lifecycle
- * hub itself is made before it, and so is the browser's store.
+ * hub itself is made before it, and so are the browser's store and location.
  */
 export interface PlatformParts extends Pick<
   Platform,
-  'orientation' | 'location' | 'haptics' | 'audio' | 'launcher' | 'clipboard'
+  'orientation' | 'haptics' | 'audio' | 'launcher' | 'clipboard'
 > {
   /** The QR scanner, whose code loads at its first use: only the counter scans, and never at a start. */
   scanner(): Promise<Platform['scanner']>;
@@ -23,7 +23,8 @@ export type LaterParts = Pick<
   'geocoder' | 'share' | 'payments' | 'photos' | 'imageCodec' | 'google'
 >;
 
-/** Android's side, with its Keystore-backed store. */
+/** Android's side, with its Keystore-backed store and its location. */
 export interface AndroidParts extends PlatformParts {
   storage: KeyValueStore;
+  location: Location;
 }

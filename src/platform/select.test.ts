@@ -22,6 +22,24 @@ describe('createPlatform in a browser', () => {
   });
 });
 
+describe('createPlatform in a browser, before its side has loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./browser');
+    vi.unstubAllGlobals();
+  });
+
+  it("answers the location's permission from the browser itself", async () => {
+    // The side's code never comes in: whatever waits for it would wait for ever.
+    vi.doMock('./browser', () => new Promise(() => undefined));
+    const query = vi.fn(async () => ({ state: 'granted' }));
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query } });
+    const p = createPlatform(false);
+
+    expect(await p.location.checkPermission()).toBe('granted');
+    expect(query).toHaveBeenCalledWith({ name: 'geolocation' });
+  });
+});
+
 describe('isNativeApp', () => {
   it.each([
     ['the Android bridge', { androidBridge: {} }, true],

@@ -1,11 +1,13 @@
 import { LifecycleHub } from './lifecycle';
 import { once } from './once';
 import type { PlatformParts } from './parts';
+import { createBrowserLocation } from './location';
 import { createBrowserStore } from './storage';
 import type {
   GoogleClient,
   GoogleSignIn,
   KeyValueStore,
+  Location,
   PaymentGateway,
   Platform,
   ScannerController,
@@ -25,7 +27,8 @@ export function isNativeApp(win: Window = window): boolean {
  * Only the side in use is loaded (a separate chunk each); calls made before it has loaded wait for it. What
  * is used only now and then (sharing, photos, payments, Google, place names, and the counter's scanner) loads
  * at its first use.
- * The browser's store is here at once: the start reads it first, and it needs nothing of the side's chunk.
+ * The browser's store and location are here at once: the start reads the store first and a wallet start checks
+ * the location's permission, and neither needs anything of the side's chunk.
  * Call once at start-up and hand the result to `installPlatform`.
  */
 export function createPlatform(
@@ -48,6 +51,17 @@ export function createPlatform(
         delete: async (key) => (await android).storage.delete(key),
       }
     : createBrowserStore();
+  // The browser's location needs none of the side's chunk either: a wallet start checks its permission
+  // beside the sign-in check, before that chunk has come in and been run.
+  const location: Location = android
+    ? {
+        serviceEnabled: async () => (await android).location.serviceEnabled(),
+        checkPermission: async () => (await android).location.checkPermission(),
+        requestPermission: async () => (await android).location.requestPermission(),
+        current: async (options) => (await android).location.current(options),
+        lastKnown: async () => (await android).location.lastKnown(),
+      }
+    : createBrowserLocation();
 
   return {
     storage: store,
@@ -55,13 +69,7 @@ export function createPlatform(
     orientation: {
       lockPortrait: async () => (await parts).orientation.lockPortrait(),
     },
-    location: {
-      serviceEnabled: async () => (await parts).location.serviceEnabled(),
-      checkPermission: async () => (await parts).location.checkPermission(),
-      requestPermission: async () => (await parts).location.requestPermission(),
-      current: async (options) => (await parts).location.current(options),
-      lastKnown: async () => (await parts).location.lastKnown(),
-    },
+    location,
     geocoder: {
       placesAt: async (latitude, longitude) => (await later()).geocoder.placesAt(latitude, longitude),
     },
