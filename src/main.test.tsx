@@ -7,6 +7,7 @@ import { renderApp, tokenFor } from './test_utils';
 import { createStandin } from '../standin/app';
 import { showError } from './widgets/common';
 import { ApiException } from './core/api';
+import type { PermissionState } from './platform';
 
 describe('signing out', () => {
   it('closes every page above the root and drops waiting bars', async () => {
@@ -87,6 +88,7 @@ describe('a start with a stored sign-in', () => {
     mobile: string,
     stored: Record<string, string>,
     before?: (app: TestApp, sent: Sent[]) => void,
+    locationPermission?: Promise<PermissionState>,
   ) {
     const standin = createStandin();
     const sent: Sent[] = [];
@@ -105,7 +107,7 @@ describe('a start with a stored sign-in', () => {
       },
     });
     before?.(app, sent);
-    app.session.onStoredRole = startFirstScreenEarly(app.session, app.shopAccount);
+    app.session.onStoredRole = startFirstScreenEarly(app.session, app.shopAccount, locationPermission);
     // As a start begins.
     app.session.state = 'loading';
     const booted = app.session.boot();
@@ -177,20 +179,34 @@ describe('a start with a stored sign-in', () => {
     },
   );
 
-  it("on a wallet start, reads the position's permission once, before the home's request, while the check is out", async () => {
-    const { sent, release } = await startHeld('9000000003', { role: 'customer' }, (app, sent) => {
-      const check = app.platform.location.checkPermission.bind(app.platform.location);
-      app.platform.location.checkPermission = () => {
-        sent.push({ path: 'permission' });
-        return check();
-      };
-    });
-    await waitFor(() => expect(once(sent, '/me/home')).toHaveLength(1));
+  it('on a wallet start, asks for the home with the position once the permission asked at start-up allows it', async () => {
+    let answer!: (state: PermissionState) => void;
+    const askedAtStart = new Promise<PermissionState>((r) => (answer = r));
+    const { sent, release } = await startHeld(
+      '9000000003',
+      { role: 'customer' },
+      (app, sent) => {
+        app.platform.location.last = { latitude: 28.61, longitude: 77.21, accuracy: 20 };
+        app.platform.location.checkPermission = async () => {
+          sent.push({ path: 'permission' });
+          return 'granted';
+        };
+      },
+      askedAtStart,
+    );
+    const home = () => sent.filter((s) => s.path.startsWith('/me/home'));
+    await waitFor(() => expect(once(sent, '/auth/me')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    // The home's query waits for the device's answer, and the permission is not asked a second time.
+    expect(home()).toEqual([]);
+    answer('granted');
+    await waitFor(() => expect(home()).toHaveLength(1));
+    const query = new URLSearchParams(home()[0].path.split('?')[1]);
+    expect([query.get('lat'), query.get('lng')]).toEqual(['28.61', '77.21']);
+    expect(home()[0].afterCheck).toBe(false);
     await release();
     await waitFor(() => expect(document.querySelector('.home-points-total')).not.toBeNull());
-    const path = sent.map((s) => s.path);
-    expect(path.filter((p) => p === 'permission')).toHaveLength(1);
-    expect(path.indexOf('permission')).toBeLessThan(path.indexOf('/me/home'));
-    expect(once(sent, '/me/home')).toHaveLength(1);
+    expect(home()).toHaveLength(1);
+    expect(once(sent, 'permission')).toEqual([]);
   });
 });

@@ -21,7 +21,7 @@ import { Inbox } from './core/push';
 import { Session, type ActiveRole } from './core/session';
 import { ShopAccount } from './core/shop_account';
 import { settings, standinDevUrl } from './core/settings';
-import { installPlatform, platform } from './platform';
+import { installPlatform, platform, type PermissionState } from './platform';
 import { createPlatform, lazyGoogleSignIn } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
 import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
@@ -170,14 +170,15 @@ export function clearOnSignOut(session: Session): () => void {
 
 /**
  * A start asks for its first screen's data as soon as it has read the stored role, beside the sign-in
- * check: the wallet's home (once the position's permission is read), or the shop's home for the role the
- * person held there at the last start. The screen takes the request over when it is made. Once the start
- * has settled, a request for another role or shop gives way to the right one; with nothing known ahead,
- * the request goes out then. Answers a listener for the stored role.
+ * check: the wallet's home (once `locationPermission`, asked as the app started, has come), or the shop's
+ * home for the role the person held there at the last start. The screen takes the request over when it is
+ * made. Once the start has settled, a request for another role or shop gives way to the right one; with
+ * nothing known ahead, the request goes out then. Answers a listener for the stored role.
  */
 export function startFirstScreenEarly(
   session: Session,
   shopAccount: ShopAccount,
+  locationPermission?: Promise<PermissionState>,
 ): (stored: ActiveRole, roleAtShop: Promise<string | null>) => void {
   let ahead: string | null = null;
   const off = session.subscribe(() => {
@@ -202,7 +203,7 @@ export function startFirstScreenEarly(
   return (stored, roleAtShop) => {
     if (session.state !== 'loading' || ahead != null) return;
     if (!stored.isShop) {
-      ahead = startCustomerHome(session.api, checkHomeWhere());
+      ahead = startCustomerHome(session.api, checkHomeWhere(locationPermission));
       return;
     }
     const shopId = stored.shopId;
@@ -235,7 +236,11 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   const api = new ApiClient(settings.apiBaseUrl);
   const session = new Session(api);
   const shopAccount = new ShopAccount(api);
-  const firstScreenSees = startFirstScreenEarly(session, shopAccount);
+  // The device takes a while to say whether the position may be read, and a wallet start's first request
+  // waits for it: it is asked before anything else. Another start leaves the answer unread.
+  const locationPermission = platform.location.checkPermission();
+  locationPermission.catch(() => undefined);
+  const firstScreenSees = startFirstScreenEarly(session, shopAccount, locationPermission);
   // The stored role's shell loads beside the sign-in check instead of after it.
   session.onStoredRole = (role, roleAtShop) => {
     void (role.isShop ? ShopShell : CustomerShell).preload();

@@ -1,18 +1,22 @@
 /** The customer home's summary, apart from its view: a start asks for it before the shell's code has drawn. */
 import type { ApiClient } from '../../core/api';
 import { wallet } from '../../core/endpoints';
-import { platform } from '../../platform';
+import { platform, type PermissionState } from '../../platform';
 
 /** What a start's early request and the home's first load share. */
 export const CUSTOMER_HOME_KEY = 'customer-home';
 
 export type HomeWhere = { lat: number; lng: number } | null;
 
-/** The position for the home's query, only when the customer has already allowed it: this screen never asks. */
-export async function homeWhere(): Promise<HomeWhere> {
+/**
+ * The position for the home's query, only when the customer has already allowed it: this screen never asks.
+ * `permission` may have been asked for earlier; by default it is asked now.
+ */
+export async function homeWhere(
+  permission: Promise<PermissionState> = platform.location.checkPermission(),
+): Promise<HomeWhere> {
   try {
-    const permission = await platform.location.checkPermission();
-    if (permission !== 'granted') return null;
+    if ((await permission) !== 'granted') return null;
     const pos = await platform.location.lastKnown();
     return pos ? { lat: pos.latitude, lng: pos.longitude } : null;
   } catch {
