@@ -35,7 +35,8 @@ describe('createPlatform in a browser, before its side has loaded', () => {
     vi.stubGlobal('navigator', { ...navigator, permissions: { query } });
     const p = createPlatform(false);
 
-    expect(await p.location.checkPermission()).toBe('granted');
+    const unanswered = new Promise((r) => setTimeout(() => r('no answer'), 1000));
+    expect(await Promise.race([p.location.checkPermission(), unanswered])).toBe('granted');
     expect(query).toHaveBeenCalledWith({ name: 'geolocation' });
   });
 });
