@@ -209,4 +209,19 @@ describe('a start with a stored sign-in', () => {
     expect(home()).toHaveLength(1);
     expect(once(sent, 'permission')).toEqual([]);
   });
+
+  it("on a shop start, fetches the scanner's code after the home's first frame, not during the start", async () => {
+    const { app, release } = await startHeld('9000000001', { role: 'shop:1', shopRole: '1:owner' });
+    let aheadAtFirstFrame: number | null = null;
+    const watch = new MutationObserver(() => {
+      if (aheadAtFirstFrame == null && document.querySelector('.shop-home-name'))
+        aheadAtFirstFrame = app.platform.scanner.loadsAhead;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await release();
+    await waitFor(() => expect(document.querySelector('.shop-home-name')).not.toBeNull());
+    watch.disconnect();
+    expect(aheadAtFirstFrame).toBe(0);
+    await waitFor(() => expect(app.platform.scanner.loadsAhead).toBe(1), { timeout: 3000 });
+  });
 });

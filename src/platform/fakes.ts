@@ -24,7 +24,7 @@ import type {
   Platform,
   Position,
   ScannedCode,
-  Scanner,
+  PlatformScanner,
   ScannerController,
   ScannerFailure,
   ScannerOptions,
@@ -230,12 +230,13 @@ export class FakeScannerController implements ScannerController {
   }
 }
 
-export class FakeScanner implements Scanner {
+export class FakeScanner implements PlatformScanner {
   permission: CameraPermission = 'granted';
   /** What the system dialog answers; it also becomes `permission`. */
   requestAnswer: CameraPermission = 'granted';
   requestCalls = 0;
   settingsOpened = 0;
+  loadsAhead = 0;
   readonly controllers: FakeScannerController[] = [];
 
   /** The newest controller, the one a view uses now. */
@@ -261,6 +262,10 @@ export class FakeScanner implements Scanner {
 
   async openSettings(): Promise<void> {
     this.settingsOpened++;
+  }
+
+  async loadAhead(): Promise<void> {
+    this.loadsAhead++;
   }
 }
 

@@ -1,5 +1,5 @@
 import type { LifecycleHub } from './lifecycle';
-import type { KeyValueStore, Location, Platform } from './types';
+import type { KeyValueStore, Location, Platform, Scanner } from './types';
 
 /**
  * What a side gives as soon as its chunk is in: what a start and the counter's first jobs use. The lifecycle
@@ -9,8 +9,8 @@ export interface PlatformParts extends Pick<
   Platform,
   'orientation' | 'haptics' | 'audio' | 'launcher' | 'clipboard'
 > {
-  /** The QR scanner, whose code loads at its first use: only the counter scans, and never at a start. */
-  scanner(): Promise<Platform['scanner']>;
+  /** The QR scanner, whose code loads at its first use or when asked ahead: only the counter scans, never at a start. */
+  scanner(): Promise<Scanner>;
   /** Connects the side's lifecycle source to the hub. */
   attachLifecycle(hub: LifecycleHub): Promise<unknown>;
   /** The rest of the side, in a chunk of its own that loads when one of its capabilities is first used. */

@@ -1,5 +1,13 @@
 import { createPlatform, isNativeApp, lazyGateway, lazyGoogleSignIn } from './select';
-import type { GoogleSignIn, PaymentGateway, PaymentSession } from './types';
+import type { GoogleSignIn, PaymentGateway, PaymentSession, Platform } from './types';
+
+/** A browser platform made afresh over a side of the test's own, which every load of the side's code gets. */
+async function withBrowserSide(side: () => object): Promise<Platform> {
+  vi.resetModules();
+  vi.doMock('./browser', side);
+  const fresh = await import('./select');
+  return fresh.createPlatform(false);
+}
 
 describe('createPlatform in a browser', () => {
   afterEach(() => {
@@ -30,14 +38,32 @@ describe('createPlatform in a browser, before its side has loaded', () => {
 
   it("answers the location's permission from the browser itself", async () => {
     // The side's code never comes in: whatever waits for it would wait for ever.
-    vi.doMock('./browser', () => new Promise(() => undefined));
     const query = vi.fn(async () => ({ state: 'granted' }));
     vi.stubGlobal('navigator', { ...navigator, permissions: { query } });
-    const p = createPlatform(false);
+    const p = await withBrowserSide(() => new Promise(() => undefined));
 
     const unanswered = new Promise((r) => setTimeout(() => r('no answer'), 1000));
     expect(await Promise.race([p.location.checkPermission(), unanswered])).toBe('granted');
     expect(query).toHaveBeenCalledWith({ name: 'geolocation' });
+  });
+});
+
+describe("the scanner's code, loaded ahead", () => {
+  afterEach(() => {
+    vi.doUnmock('./browser');
+  });
+
+  it.each([
+    ['comes in', () => Promise.resolve({})],
+    ['cannot be had', () => Promise.reject(new Error('Failed to fetch dynamically imported module'))],
+  ])('is asked for at once, and settles without an error when it %s', async (_, answer) => {
+    const scanner = vi.fn(answer);
+    const p = await withBrowserSide(() => ({
+      createParts: () => ({ scanner, attachLifecycle: async () => undefined }),
+    }));
+
+    await expect(p.scanner.loadAhead()).resolves.toBeUndefined();
+    expect(scanner).toHaveBeenCalledTimes(1);
   });
 });
 

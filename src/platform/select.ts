@@ -26,7 +26,7 @@ export function isNativeApp(win: Window = window): boolean {
  * The platform of this device: Android's when running inside the Capacitor app, the browser's otherwise.
  * Only the side in use is loaded (a separate chunk each); calls made before it has loaded wait for it. What
  * is used only now and then (sharing, photos, payments, Google, place names, and the counter's scanner) loads
- * at its first use.
+ * at its first use; the counter asks for the scanner's ahead, once its shell is up.
  * The browser's store and location are here at once: the start reads the store first and a wallet start checks
  * the location's permission, and neither needs anything of the side's chunk.
  * Call once at start-up and hand the result to `installPlatform`.
@@ -94,6 +94,11 @@ export function createPlatform(
       checkPermission: async () => (await scanner()).checkPermission(),
       requestPermission: async () => (await scanner()).requestPermission(),
       openSettings: async () => (await scanner()).openSettings(),
+      loadAhead: () =>
+        scanner().then(
+          () => undefined,
+          () => undefined,
+        ),
     },
     share: {
       text: async (text, options) => (await later()).share.text(text, options),

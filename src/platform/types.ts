@@ -108,6 +108,12 @@ export interface Scanner {
   openSettings(): Promise<void>;
 }
 
+/** The app's scanner: its code loads at the first use, or sooner when asked. */
+export interface PlatformScanner extends Scanner {
+  /** Fetches the scanner's code now, so a first camera view does not wait for it; never rejects. */
+  loadAhead(): Promise<void>;
+}
+
 /** `copied`: there was no share sheet, so the text went to the clipboard and the caller says so. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 
@@ -233,7 +239,7 @@ export interface Platform {
   geocoder: Geocoder;
   haptics: Haptics;
   audio: SoundPlayer;
-  scanner: Scanner;
+  scanner: PlatformScanner;
   share: Share;
   launcher: Launcher;
   clipboard: Clipboard;

@@ -5,6 +5,7 @@ import type { ApiClient, JsonMap } from '../../core/api';
 import { startFirstLoad } from '../../core/hooks';
 import type { ShopAccount } from '../../core/shop_account';
 import { nav, type PageControls } from '../../core/navigation';
+import { platform } from '../../platform';
 import { handOver } from '../../core/screens';
 import type { BillSheetCaller } from './bill_sheet';
 import { loadShopHome, shopHomeKey } from './shop_home_load';
@@ -153,10 +154,14 @@ declare module '../../core/screens' {
   }
 }
 
-/** The counter's first pages, loaded ahead once the shell is up, so their first open is as quick as a later one. */
+/**
+ * The counter's first pages, loaded ahead once the shell is up, so their first open is as quick as a later one.
+ * The finder's camera view asks for the scanner's code as it opens, so that comes too.
+ */
 export function preloadCounter(): void {
   void FindCustomerScreen.preload();
   void AddPointsScreen.preload();
+  void platform.scanner.loadAhead();
 }
 
 /** The key of the home's first load for `role` (the person's role there) at this shop. */
