@@ -9,7 +9,10 @@ export interface PlatformParts extends Pick<
   Platform,
   'orientation' | 'haptics' | 'audio' | 'launcher' | 'clipboard'
 > {
-  /** The QR scanner, whose code loads at its first use or when asked ahead: only the counter scans, never at a start. */
+  /**
+   * The QR scanner, whose code loads at its first use or when asked ahead: only the counter scans, never at
+   * a start.
+   */
   scanner(): Promise<Scanner>;
   /** Connects the side's lifecycle source to the hub. */
   attachLifecycle(hub: LifecycleHub): Promise<unknown>;
