@@ -394,6 +394,42 @@ async function startFigures() {
   row('JavaScript loaded ahead: customer home', aheadJs.customer, 'KB gzip', { note: ahead });
 }
 
+/**
+ * One round at the counter, run in the page: Find customer, the lookup, Add points and the receipt, back to
+ * the home. `dry` runs only the harness's searches and a wait over the home.
+ */
+async function counterRound(dry) {
+  const b = window.bench;
+  const out = {};
+  if (dry) {
+    b.find('button, [role="button"]', '^Add points');
+    b.field('Mobile number');
+    await b.until(() => b.find('[data-root="shop"] .shop-home-name'));
+    return out;
+  }
+  let t0 = performance.now();
+  b.find('button, [role="button"]', '^Add points').click();
+  out.find = (await b.until(() => b.find('h2', '^Or search by mobile number$'))) - t0;
+  const field = await b.until(() => b.field('Mobile number')).then(() => b.field('Mobile number'));
+  t0 = performance.now();
+  b.type(field, '9000000003');
+  out.lookup = (await b.until(() => b.find('button, [role="button"]', 'Ravi Kumar'))) - t0;
+  t0 = performance.now();
+  b.find('button, [role="button"]', 'Ravi Kumar').click();
+  out.add = (await b.until(() => b.find('h1, h2', '^Add points$'))) - t0;
+  await b.until(() => b.field('Bill amount'));
+  b.type(b.field('Bill amount'), '500');
+  const add = () => b.find('button, [role="button"]', '^Add [\\d,]+ points$');
+  await b.until(add);
+  t0 = performance.now();
+  add().click();
+  out.receipt = (await b.until(() => b.find('.ribbon-title', '^Points added!$'))) - t0;
+  await b.until(() => b.find('button, [role="button"]', '^Done$'));
+  b.find('button, [role="button"]', '^Done$').click();
+  await b.until(() => b.find('[data-root="shop"] .shop-home-name') && !b.find('h1, h2', '^Points added!$'));
+  return out;
+}
+
 /** The counter at 4x CPU: Find customer, the lookup, Add points and the receipt, first and then later. */
 async function counterFigures() {
   const first = { find: [], add: [] };
@@ -409,34 +445,11 @@ async function counterFigures() {
     try {
       // The shopkeeper sees the home, then taps.
       await r.page.waitForTimeout(1000);
+      // The harness's own first run (this script and its searches and waits) is not the app's: it runs once
+      // over the home, tapping nothing, so the first open is charged only for what the app does.
+      await r.page.evaluate(counterRound, true);
       for (let round = 0; round < 3; round++) {
-        const t = await r.page.evaluate(async () => {
-          const b = window.bench;
-          const out = {};
-          let t0 = performance.now();
-          b.find('button, [role="button"]', '^Add points').click();
-          out.find = (await b.until(() => b.find('h2', '^Or search by mobile number$'))) - t0;
-          const field = await b.until(() => b.field('Mobile number')).then(() => b.field('Mobile number'));
-          t0 = performance.now();
-          b.type(field, '9000000003');
-          out.lookup = (await b.until(() => b.find('button, [role="button"]', 'Ravi Kumar'))) - t0;
-          t0 = performance.now();
-          b.find('button, [role="button"]', 'Ravi Kumar').click();
-          out.add = (await b.until(() => b.find('h1, h2', '^Add points$'))) - t0;
-          await b.until(() => b.field('Bill amount'));
-          b.type(b.field('Bill amount'), '500');
-          const add = () => b.find('button, [role="button"]', '^Add [\\d,]+ points$');
-          await b.until(add);
-          t0 = performance.now();
-          add().click();
-          out.receipt = (await b.until(() => b.find('.ribbon-title', '^Points added!$'))) - t0;
-          await b.until(() => b.find('button, [role="button"]', '^Done$'));
-          b.find('button, [role="button"]', '^Done$').click();
-          await b.until(
-            () => b.find('[data-root="shop"] .shop-home-name') && !b.find('h1, h2', '^Points added!$'),
-          );
-          return out;
-        });
+        const t = await r.page.evaluate(counterRound, false);
         (round === 0 ? first : later).find.push(t.find);
         (round === 0 ? first : later).add.push(t.add);
         lookup.push(t.lookup);
