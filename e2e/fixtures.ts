@@ -62,6 +62,20 @@ function checkRefused(refused: string[], allowed: boolean) {
   }
 }
 
+/** Collects what the context's pages threw and nothing caught; a journey that passes over one still fails. */
+function watchThrown(context: BrowserContext): string[] {
+  const thrown: string[] = [];
+  context.on('weberror', (e) => {
+    const err = e.error();
+    thrown.push(err.stack ?? String(err));
+  });
+  return thrown;
+}
+
+function checkThrown(thrown: string[]) {
+  if (thrown.length) throw new Error(`The page threw and nothing caught it:\n  ${thrown.join('\n  ')}`);
+}
+
 /**
  * The journeys' `test`. Every browser context refuses requests that leave this machine (and the test fails,
  * naming them), the browser is the one `findChromium` gives with a spec's own `launchOptions` merged in, and
@@ -91,15 +105,17 @@ export const test = base.extend<Options & Fixtures>({
 
   context: async ({ context, allowOffsiteRequests }, use) => {
     const refused = await guard(context);
+    const thrown = watchThrown(context);
     await use(context);
     checkRefused(refused, allowOffsiteRequests);
+    checkThrown(thrown);
   },
 
   newContext: async ({ browser, allowOffsiteRequests }, use) => {
-    const opened: { context: BrowserContext; refused: string[] }[] = [];
+    const opened: { context: BrowserContext; refused: string[]; thrown: string[] }[] = [];
     await use(async (options) => {
       const context = await browser.newContext(options);
-      opened.push({ context, refused: await guard(context) });
+      opened.push({ context, refused: await guard(context), thrown: watchThrown(context) });
       return context;
     });
     for (const { context } of opened) await context.close();
@@ -107,6 +123,7 @@ export const test = base.extend<Options & Fixtures>({
       opened.flatMap((o) => o.refused),
       allowOffsiteRequests,
     );
+    checkThrown(opened.flatMap((o) => o.thrown));
   },
 });
 
