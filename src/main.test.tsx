@@ -18,7 +18,7 @@ describe('signing out', () => {
     expect(await screen.findByText('An open page')).toBeInTheDocument();
     expect(await screen.findByText('Your SMS limit is reached.')).toBeInTheDocument();
 
-    await app.session.signOut();
+    await act(() => app.session.signOut());
 
     expect(nav.depth).toBe(0);
     expect(screen.queryByText('Your SMS limit is reached.')).not.toBeInTheDocument();

@@ -1,23 +1,31 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStandin } from '../../../standin/app';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test_utils';
 import { DuesCard, duesLine } from './dues_card';
 
-/** The card for shop 1 over an exact answer of GET me/dues/1. */
+/** The card for shop 1 over an exact answer of GET me/dues/1; `answered` waits until the card has read it. */
 async function cardFor(answer: unknown, status = 200) {
+  let served = false;
   const app = await renderApp(<DuesCard shopId={1} shopName="Sharma Hardware" />, {
     as: '9000000003',
     role: 'customer',
-    fetch: async (req, next) =>
-      new URL(req.url).pathname === '/v1/me/dues/1'
-        ? new Response(JSON.stringify(answer), { status, headers: { 'Content-Type': 'application/json' } })
-        : next(req),
+    fetch: async (req, next) => {
+      if (new URL(req.url).pathname !== '/v1/me/dues/1') return next(req);
+      served = true;
+      return new Response(JSON.stringify(answer), {
+        status,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    },
   });
-  return app;
+  // A hidden card looks the same before its answer as after it: wait for the answer to be read.
+  const answered = async () => {
+    await waitFor(() => expect(served).toBe(true));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+  };
+  return { ...app, answered };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('the card’s second line', () => {
   it.each([
@@ -35,8 +43,8 @@ describe('DuesCard', () => {
     ['a list', [], 200],
     ['a refusal', { code: 'NO_SHOP', message: 'x' }, 404],
   ])('stays hidden for %s', async (_, answer, status) => {
-    const { container } = await cardFor(answer, status);
-    await settle();
+    const { container, answered } = await cardFor(answer, status);
+    await answered();
     expect(container.querySelector('.dues-card-c')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -175,10 +175,13 @@ describe('the product finder', () => {
 
   it('keeps the products shown when a further page fails', async () => {
     let failMore = false;
+    let failed = 0;
     await openFinder((req, next) => {
       const p = pathOf(req);
-      if (p.startsWith('me/products') && !p.includes('offset=0') && failMore)
+      if (p.startsWith('me/products') && !p.includes('offset=0') && failMore) {
+        failed++;
         return Promise.reject(new TypeError('offline'));
+      }
       if (p.startsWith('me/products')) {
         // Pages of two, so a second page exists.
         const u = new URL(req.url);
@@ -195,7 +198,8 @@ describe('the product finder', () => {
       clientHeight: { value: 800, configurable: true },
     });
     list.dispatchEvent(new Event('scroll'));
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(failed).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(tiles()).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     failMore = false;

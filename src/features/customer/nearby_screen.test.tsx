@@ -66,16 +66,20 @@ describe('nearby shops', () => {
 
   it('keeps the list when a reload fails, and says when no shop is near', async () => {
     let answer: 'fail' | 'empty' | null = null;
+    let failed = 0;
     await openNearby({
       wrap: (req, next) => {
         if (!pathOf(req).startsWith('discover/shops') || answer == null) return next(req);
-        return Promise.resolve(answer === 'fail' ? json({ code: 'X', message: 'Down' }, 503) : json([]));
+        if (answer === 'empty') return Promise.resolve(json([]));
+        failed++;
+        return Promise.resolve(json({ code: 'X', message: 'Down' }, 503));
       },
     });
     await waitFor(() => expect(names()).toHaveLength(4));
     answer = 'fail';
     await userEvent.selectOptions(screen.getByLabelText('Distance'), '10');
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(failed).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(names()).toHaveLength(4);
     expect(screen.queryByText('Down')).toBeNull();
     answer = 'empty';

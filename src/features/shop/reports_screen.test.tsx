@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { DayPoints } from '../../core/endpoints/reports';
@@ -219,18 +219,21 @@ describe('the reports', () => {
 
   it('keeps the figures when a reload fails', async () => {
     let fail = false;
+    let failed = 0;
     await renderApp(<ReportsScreen />, {
       as: '9000000001',
       role: 1,
-      fetch: async (req, next) =>
-        fail && req.url.includes('reports/daily')
-          ? Response.json({ code: 'X', message: 'Broken' }, { status: 500 })
-          : next(req),
+      fetch: async (req, next) => {
+        if (!fail || !req.url.includes('reports/daily')) return next(req);
+        failed++;
+        return Response.json({ code: 'X', message: 'Broken' }, { status: 500 });
+      },
     });
     await screen.findByText('Sales with points');
     fail = true;
     await userEvent.click(screen.getByRole('radio', { name: 'Today' }));
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(failed).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByText('Sales with points')).toBeInTheDocument();
     expect(screen.queryByText('Try again')).toBeNull();
   });
