@@ -7,6 +7,7 @@ import { useResource } from '../../core/hooks';
 import { nav } from '../../core/navigation';
 import { palette } from '../../core/theme';
 import { AppBar, ErrorRetry, Icon, PullToRefresh, WhiteCard } from '../../widgets/common';
+import { PlusIcon } from './back_office_icons';
 import { openNewNotification, openNotificationInsights } from './screens';
 import './campaigns.css';
 
@@ -151,7 +152,8 @@ export function ShopNotificationsScreen() {
       <AppBar title="Notifications" />
       <main className="page-body">{body}</main>
       <button type="button" className="cmp-fab" onClick={() => void _new()}>
-        <span aria-hidden="true">＋</span> New notification
+        <PlusIcon size={20} />
+        New notification
       </button>
     </div>
   );
