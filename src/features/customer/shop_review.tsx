@@ -104,7 +104,7 @@ export async function showReviewSheet(shopId: number, rating: number, text: stri
 function ReviewCardBody({ info, onTap }: { info: ShopReviewInfo; onTap: () => void }) {
   const r = info.review;
   return (
-    <WhiteCard margin="12px 0" onTap={onTap} className="review-card">
+    <WhiteCard margin="0 16px 12px" onTap={onTap} className="review-card">
       <div className="review-card-row">
         <div className="grow">
           <div className="review-card-title">{r ? 'Your review' : 'Rate this shop'}</div>
