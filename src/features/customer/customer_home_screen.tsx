@@ -138,10 +138,8 @@ export function CustomerHomeScreen({ onFindShops, onSeeAllProducts }: CustomerHo
     <PullToRefresh onRefresh={refreshAll}>
       <div className="home">
         <header className="home-header">
-          <div className="home-hello">
-            <span className="home-namaste">Namaste,</span>
-            <span className="home-name">{name ?? ''}</span>
-          </div>
+          <span className="home-namaste">Namaste,</span>
+          <span className="home-name">{name ?? ''}</span>
           <InviteButton fromName={name ?? 'Trovela'} isShop={false} onDark />
           <NotificationBell color="#FFFFFF" />
           {milestones.current != null && (
