@@ -225,6 +225,9 @@ async function phone(baseURL, { cpu = CPU } = {}) {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // A phone has no mouse resting over the page. Without this, Chromium sends hover events to whatever each
+  // new screen draws under the mouse's last place, and the page handles them inside the measured time.
+  await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
   return { context, page, cdp, cpu };
 }
 
@@ -252,7 +255,8 @@ async function coldStart(kind, tokens) {
   const { context, page, cdp } = await phone(kind === 'blank' ? blankBase : base);
   try {
     if (kind === 'login') await signIn(page, { lang: 'en' });
-    if (kind === 'shop') await signIn(page, { token: tokens.owner, role: 'shop:1', shopRole: '1:owner', lang: 'en' });
+    if (kind === 'shop')
+      await signIn(page, { token: tokens.owner, role: 'shop:1', shopRole: '1:owner', lang: 'en' });
     if (kind === 'customer' || kind === 'myqr')
       await signIn(page, { token: tokens.customer, role: 'customer', lang: 'en' });
     await page.addInitScript(pageTools);
@@ -576,7 +580,12 @@ async function heapFigures() {
   reseed(false);
   const { context, page, cdp } = await phone(base);
   try {
-    await signIn(page, { token: await tokenFor('9000000001'), role: 'shop:1', shopRole: '1:owner', lang: 'en' });
+    await signIn(page, {
+      token: await tokenFor('9000000001'),
+      role: 'shop:1',
+      shopRole: '1:owner',
+      lang: 'en',
+    });
     await page.addInitScript(pageTools);
     await page.goto('/');
     await page.evaluate(() =>
