@@ -6,7 +6,7 @@
 // Settings: BENCH_PORT (4199; the blank page takes any free port), BENCH_RUNS (7 starts of each
 // kind, medians), BENCH_IDLE_SECONDS (30 s of each idle screen, scaled to a minute).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,6 +96,8 @@ const reseed = (grow) => {
 };
 
 const app = await preview({ root, preview: { port: PORT, strictPort: true }, logLevel: 'silent' });
+// A file of the app's origin that is no page of the app, where a phone is signed in.
+const STILL = readdirSync(join(root, 'dist', 'assets')).find((f) => f.endsWith('.css'));
 const blankPort = await freePort();
 const blankServer = await preview({ ...blankConfig, preview: { port: blankPort, strictPort: true } });
 const base = `http://localhost:${PORT}`;
@@ -213,7 +215,12 @@ function markInteractive({ selector, pattern, tapFirst, signal }) {
   });
 }
 
-async function phone(baseURL, { cpu = CPU } = {}) {
+/**
+ * A phone: a browser of its own, signed in with `values` if given. The figures are taken on a page whose
+ * renderer has not run the app, as on a phone's cold start and as the blank page starts: one that had
+ * would keep the app's compiled code and the fonts it drew in memory.
+ */
+async function phone(baseURL, values = null, { cpu = CPU } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -223,6 +230,7 @@ async function phone(baseURL, { cpu = CPU } = {}) {
     timezoneId: 'Asia/Kolkata',
     baseURL,
   });
+  if (values) await signIn(context, values);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // A phone has no mouse resting over the page. Without this, Chromium sends hover events to whatever each
@@ -231,10 +239,16 @@ async function phone(baseURL, { cpu = CPU } = {}) {
   return { context, page, cdp, cpu };
 }
 
-/** Signs in the way the app keeps it (see e2e/session.ts), before any figure is taken. */
-async function signIn(page, values) {
+/**
+ * Signs in the way the app keeps it (see e2e/session.ts), from a page of the app's origin that is not the
+ * app, closed once the values are stored.
+ */
+async function signIn(context, values) {
   const { module: session } = await runnerImport(join(root, 'e2e', 'session.ts'));
+  const page = await context.newPage();
+  await page.goto(`/assets/${STILL}`);
   await session.storeSession(page, values);
+  await page.close();
 }
 
 const QR = 'svg[aria-label="QR code"] path';
@@ -252,13 +266,16 @@ const START = {
 
 /** One cold start: nothing cached, CPU slowed; returns the time to interactive and the scripts it loaded. */
 async function coldStart(kind, tokens) {
-  const { context, page, cdp } = await phone(kind === 'blank' ? blankBase : base);
+  const customer = { token: tokens.customer, role: 'customer', lang: 'en' };
+  const values = {
+    blank: null,
+    login: { lang: 'en' },
+    shop: { token: tokens.owner, role: 'shop:1', shopRole: '1:owner', lang: 'en' },
+    customer,
+    myqr: customer,
+  }[kind];
+  const { context, page, cdp } = await phone(kind === 'blank' ? blankBase : base, values);
   try {
-    if (kind === 'login') await signIn(page, { lang: 'en' });
-    if (kind === 'shop')
-      await signIn(page, { token: tokens.owner, role: 'shop:1', shopRole: '1:owner', lang: 'en' });
-    if (kind === 'customer' || kind === 'myqr')
-      await signIn(page, { token: tokens.customer, role: 'customer', lang: 'en' });
     await page.addInitScript(pageTools);
     await page.addInitScript(markInteractive, { ...START[kind], signal: INTERACTIVE });
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -486,11 +503,10 @@ async function watchFigures() {
   reseed(false);
   const owner = await tokenFor('9000000001');
   const customer = await tokenFor('9000000003');
-  const { context, page } = await phone(base);
+  const { context, page } = await phone(base, { token: customer, role: 'customer', lang: 'en' });
   try {
-    await signIn(page, { token: customer, role: 'customer', lang: 'en' });
     await page.addInitScript(pageTools);
-    await page.reload();
+    await page.goto('/');
     for (let i = 0; i < 5; i++) {
       log(`watch, add ${i + 1} of 5…`);
       await page.evaluate(async (qr) => {
@@ -541,9 +557,8 @@ async function idleFigures() {
   log(`idle screens, ${IDLE_S} s…`);
   const results = await Promise.all(
     screens.map(async (s) => {
-      const { context, page, cdp } = await phone(s.values ? base : blankBase);
+      const { context, page, cdp } = await phone(s.values ? base : blankBase, s.values);
       try {
-        if (s.values) await signIn(page, s.values);
         await page.addInitScript(pageTools);
         await page.goto('/');
         if (s.open === 'myqr') {
@@ -578,14 +593,13 @@ async function idleFigures() {
 async function heapFigures() {
   log('heap, 200 navigations…');
   reseed(false);
-  const { context, page, cdp } = await phone(base);
+  const { context, page, cdp } = await phone(base, {
+    token: await tokenFor('9000000001'),
+    role: 'shop:1',
+    shopRole: '1:owner',
+    lang: 'en',
+  });
   try {
-    await signIn(page, {
-      token: await tokenFor('9000000001'),
-      role: 'shop:1',
-      shopRole: '1:owner',
-      lang: 'en',
-    });
     await page.addInitScript(pageTools);
     await page.goto('/');
     await page.evaluate(() =>
