@@ -68,6 +68,8 @@ function chunkOf(id: string, ctx: Ctx, pass: object): string | null {
   return counter ? 'counter' : wallet ? 'wallet' : null;
 }
 
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 /** The files every start loads from the page itself. */
 const START_FILES = /^assets\/(app|rolldown-runtime)-[\w-]+\.js$/;
 
@@ -94,6 +96,22 @@ export default defineConfig({
       },
     },
     {
+      // Chromium compiles every function of a chunk marked so while the chunk streams in, off the main
+      // thread, instead of one at a time on the main thread at first call: a cold start then runs the
+      // start's code without stopping to compile it, and a screen's first open runs as fast as a later one.
+      // Other engines read it as a comment. The mark counts only as the file's first line, so it goes
+      // ahead of the preload map the bundler puts at the top of a chunk that imports others.
+      name: 'trovela-compile-hint',
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const file of Object.values(bundle)) {
+            if (file.type === 'chunk') file.code = `${COMPILE_HINT}\n${file.code}`;
+          }
+        },
+      },
+    },
+    {
       name: 'trovela-chunk-pass',
       buildStart() {
         pass = {};
@@ -112,10 +130,6 @@ export default defineConfig({
     },
     rolldownOptions: {
       output: {
-        // Chromium compiles every function of a chunk marked so while the chunk streams in, off the main
-        // thread, instead of one at a time on the main thread at first call: a screen's first open then
-        // runs as fast as a later one. Other engines read it as a comment.
-        postBanner: '//# allFunctionsCalledOnLoad',
         // A group takes its modules' imports along, so the groups go from the start's code outwards.
         codeSplitting: {
           groups: [
