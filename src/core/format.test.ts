@@ -87,6 +87,53 @@ describe('pts and rupees', () => {
   ])('rupees(%s) = %s', (n, text) => {
     expect(rupees(n)).toBe(text);
   });
+
+  it('write what the en-IN number format writes, for every kind of number', () => {
+    const whole = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0, signDisplay: 'negative' });
+    const upToTwo = new Intl.NumberFormat('en-IN', {
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 2,
+      signDisplay: 'negative',
+    });
+    // Ties that only the shortest text shows (1.005 is 1.00499… inside), carries through nines, tiny and
+    // huge numbers written with exponents, and a steady spread of amounts at every size.
+    const values = [
+      1.005,
+      1.015,
+      2.675,
+      0.125,
+      -0.125,
+      -0.004,
+      -0.005,
+      0.995,
+      9.995,
+      99999.995,
+      -999.5,
+      0.5,
+      -0.5,
+      1.5e-7,
+      -0,
+      1e15 + 0.3,
+      1e21,
+      1.5e22,
+      1.2345678901234567e19,
+      Number.MAX_SAFE_INTEGER,
+      NaN,
+      Infinity,
+      -Infinity,
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let i = 0; i < 2000; i++) {
+      const size = 10 ** Math.floor(next() * 12);
+      const places = Math.floor(next() * 5);
+      values.push(Math.round((next() - 0.3) * size * 10 ** places) / 10 ** places);
+    }
+    for (const x of values) {
+      expect(pts(x), String(x)).toBe(whole.format(x));
+      expect(rupees(x), String(x)).toBe('₹' + (x === Math.round(x) ? whole : upToTwo).format(x));
+    }
+  });
 });
 
 describe('plainNumber', () => {

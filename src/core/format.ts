@@ -14,14 +14,6 @@ export function asNum(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-// "negative" keeps a rounded-away minus off zero, so -0.2 never shows as "-0".
-const WHOLE = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0, signDisplay: 'negative' });
-const UP_TO_TWO = new Intl.NumberFormat('en-IN', {
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 2,
-  signDisplay: 'negative',
-});
-
 /** A number as plain digits, never rounded: whole ones without a point, others in their shortest form. */
 export function plainNumber(x: number): string {
   if (!Number.isFinite(x)) return String(x);
@@ -52,14 +44,47 @@ export function percentText(x: number): string {
   return `${plainNumber(x)}%`;
 }
 
+/**
+ * `x` with Indian grouping (12,34,567.5), rounded half away from zero to at most `places` decimals, with no
+ * trailing zeros: what the en-IN number format writes, without it. The first such format a fresh process
+ * makes loads the locale's data, which holds up a cold start's first screen. Like that format, it starts
+ * from the shortest text that reads back as `x` (1.005, not 1.00499…), and gives a minus only to a number
+ * that does not round to zero.
+ */
+function indian(x: number, places: number): string {
+  if (!Number.isFinite(x)) return Number.isNaN(x) ? 'NaN' : x < 0 ? '-∞' : '∞';
+  const text = String(Math.abs(x));
+  const [int, frac = ''] = (text.includes('e') ? expand(text) : text).split('.');
+  let digits = int + frac.slice(0, places).padEnd(places, '0');
+  if (frac.length > places && frac.charCodeAt(places) >= 53 /* '5' */) digits = plusOne(digits);
+  const whole = digits.slice(0, digits.length - places).replace(/^0+(?=\d)/, '');
+  const decimals = digits.slice(digits.length - places).replace(/0+$/, '');
+  const body = groupIndian(whole) + (decimals ? `.${decimals}` : '');
+  return x < 0 && /[1-9]/.test(digits) ? `-${body}` : body;
+}
+
+// "1299" → "1300", "99" → "100".
+function plusOne(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') i--;
+  const head = i < 0 ? '1' : digits.slice(0, i) + String(Number(digits[i]) + 1);
+  return head + '0'.repeat(digits.length - 1 - i);
+}
+
+// The last three digits, then pairs: "1234567" → "12,34,567".
+function groupIndian(digits: string): string {
+  if (digits.length <= 3) return digits;
+  return `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
+}
+
 /** Points: a whole number with Indian grouping (12,34,567). */
 export function pts(n: number): string {
-  return WHOLE.format(n);
+  return indian(n, 0);
 }
 
 /** Rupees: "₹" and the amount, decimals only when it is not whole (₹1,23,456, ₹99.5). */
 export function rupees(n: number): string {
-  return '₹' + (n === Math.round(n) ? WHOLE.format(n) : UP_TO_TWO.format(n));
+  return '₹' + indian(n, n === Math.round(n) ? 0 : 2);
 }
 
 // The clock behind "Today" and "Yesterday"; tests set a fixed one.
