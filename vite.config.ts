@@ -99,8 +99,8 @@ export default defineConfig({
       // Chromium compiles every function of a chunk marked so while the chunk streams in, off the main
       // thread, instead of one at a time on the main thread at first call: a cold start then runs the
       // start's code without stopping to compile it, and a screen's first open runs as fast as a later one.
-      // Other engines read it as a comment. The mark counts only as the file's first line, so it goes
-      // ahead of the preload map the bundler puts at the top of a chunk that imports others.
+      // Other engines read it as a comment. Chromium reads the mark only ahead of a file's code, so it goes
+      // above the preload map the bundler puts at the top of a chunk that imports others.
       name: 'trovela-compile-hint',
       generateBundle: {
         order: 'post',

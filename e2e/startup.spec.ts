@@ -17,6 +17,18 @@ test('a first start shows the splash, then the language choice', async ({ page }
   expect(await page.evaluate(() => (window as unknown as { sawSplash: boolean }).sawSplash)).toBe(true);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+
+  // Every file of the start's code opens with the mark that has Chromium compile it as it streams in; below
+  // the bundler's preload map the mark is ignored.
+  const firstLines = await page.evaluate(async () => {
+    const files = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((url) => new URL(url).pathname.endsWith('.js'));
+    return Promise.all(files.map(async (url) => (await (await fetch(url)).text()).split('\n', 1)[0]));
+  });
+  expect(firstLines.length).toBeGreaterThan(2);
+  expect(new Set(firstLines)).toEqual(new Set(['//# allFunctionsCalledOnLoad']));
 });
 
 test('a stored token and role go straight to that shell', async ({ page, request }) => {
