@@ -230,7 +230,14 @@ async function phone(baseURL, values = null, { cpu = CPU } = {}) {
     timezoneId: 'Asia/Kolkata',
     baseURL,
   });
-  if (values) await signIn(context, values);
+  if (values) {
+    try {
+      await signIn(context, values);
+    } catch (e) {
+      await context.close();
+      throw e;
+    }
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // A phone has no mouse resting over the page. Without this, Chromium sends hover events to whatever each
