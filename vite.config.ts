@@ -10,8 +10,8 @@ const SHELLS = {
   counter: `${src}features/shop/shop_shell.tsx`,
   wallet: `${src}features/customer/customer_shell.tsx`,
 };
-// Each side's platform code that a start loads; the rest of it loads at first use.
-const SIDES = [`${src}platform/browser.ts`, `${src}platform/android.ts`];
+// The browser's side of the platform, which every start in a browser loads; Android's is a chunk of its own.
+const BROWSER_SIDE = `${src}platform/browser.ts`;
 // The screens a signed-out start shows; what they need must never wait in a shell's chunk.
 const SIGN_IN = [`${src}features/auth/login_screen.tsx`, `${src}features/auth/language_screen.tsx`];
 
@@ -46,8 +46,7 @@ const graphOf =
 /**
  * Which chunk a module goes to. Left to itself the bundler cuts a shell's code into a dozen small files (one
  * per set of screens sharing it), and a start then waits for each of them and its styles in turn. Instead:
- * - `app`: everything the start itself imports, and both shells' styles;
- * - `device`: the platform modules a side loads at start, shared by both sides and by screens;
+ * - `app`: everything the start itself imports, the browser's side of the platform, and both shells' styles;
  * - `shells`: what both shells import; `counter` and `wallet`: the rest of each shell's code.
  * Screens opened later stay in their own chunks and import these. Nothing the sign-in screens use goes into
  * a shell's chunk, so a signed-out start loads no shell code.
@@ -62,7 +61,9 @@ function chunkOf(id: string, ctx: Ctx, pass: object): string | null {
   // The shells' styles go in the start's own stylesheet: they then arrive with the page, not beside the
   // sign-in check's answer, whose handling would wait behind them.
   if (id.endsWith('.css') && (counter || wallet)) return 'app';
-  if (id.startsWith(`${src}platform/`)) return !SIDES.includes(id) && SIDES.some(reached) ? 'device' : null;
+  // Every file a start waits for costs the main thread its request, its answer and its compiling: the
+  // browser's side comes in the start's own file, not in two of its own.
+  if (id.startsWith(`${src}platform/`)) return reached(BROWSER_SIDE) ? 'app' : null;
   if (SIGN_IN.some(reached)) return null;
   if (counter && wallet) return 'shells';
   return counter ? 'counter' : wallet ? 'wallet' : null;
@@ -132,13 +133,7 @@ export default defineConfig({
       output: {
         // A group takes its modules' imports along, so the groups go from the start's code outwards.
         codeSplitting: {
-          groups: [
-            group('app', 4),
-            group('device', 3),
-            group('shells', 2),
-            group('counter', 1),
-            group('wallet', 1),
-          ],
+          groups: [group('app', 4), group('shells', 2), group('counter', 1), group('wallet', 1)],
         },
       },
     },

@@ -24,11 +24,12 @@ export function isNativeApp(win: Window = window): boolean {
 
 /**
  * The platform of this device: Android's when running inside the Capacitor app, the browser's otherwise.
- * Only the side in use is loaded (a separate chunk each); calls made before it has loaded wait for it. What
- * is used only now and then (sharing, photos, payments, Google, place names, and the counter's scanner) loads
- * at its first use; the counter asks for the scanner's ahead, once its shell is up.
+ * Only the side in use is loaded: the browser's comes with the start's own code, Android's is a chunk of its
+ * own. Calls made before the side is ready wait for it. What is used only now and then (sharing, photos,
+ * payments, Google, place names, and the counter's scanner) loads at its first use; the counter asks for the
+ * scanner's ahead, once its shell is up.
  * The browser's store and location are here at once: the start reads the store first and a wallet start checks
- * the location's permission, and neither needs anything of the side's chunk.
+ * the location's permission, and neither waits for the side.
  * Call once at start-up and hand the result to `installPlatform`.
  */
 export function createPlatform(
@@ -51,8 +52,8 @@ export function createPlatform(
         delete: async (key) => (await android).storage.delete(key),
       }
     : createBrowserStore();
-  // The browser's location needs none of the side's chunk either: a wallet start checks its permission
-  // beside the sign-in check, before that chunk has come in and been run.
+  // The browser's location needs nothing of the side either: a wallet start checks its permission beside
+  // the sign-in check, before the side has been made.
   const location: Location = android
     ? {
         serviceEnabled: async () => (await android).location.serviceEnabled(),
@@ -81,7 +82,7 @@ export function createPlatform(
     },
     scanner: {
       create: (options) => {
-        // The controller is wanted at once; its calls wait for the side's chunk like every other call.
+        // The controller is wanted at once; its calls wait for the side like every other call.
         const ctl: Promise<ScannerController> = scanner().then((s) => s.create(options));
         return {
           start: async (host) => (await ctl).start(host),
