@@ -14,6 +14,10 @@ const SHELLS = {
 const BROWSER_SIDE = `${src}platform/browser.ts`;
 // The screens a signed-out start shows; what they need must never wait in a shell's chunk.
 const SIGN_IN = [`${src}features/auth/login_screen.tsx`, `${src}features/auth/language_screen.tsx`];
+const LOGIN = SIGN_IN[0];
+// The mobile number field: the login screen's and the counter's.
+const MOBILE_FIELD = `${src}widgets/mobile_field.tsx`;
+const GOOGLE = `${src}platform/google_sign_in.ts`;
 
 type GraphInfo = { importedIds: readonly string[] } | null;
 type Graph = (id: string) => GraphInfo;
@@ -46,7 +50,9 @@ const graphOf =
 /**
  * Which chunk a module goes to. Left to itself the bundler cuts a shell's code into a dozen small files (one
  * per set of screens sharing it), and a start then waits for each of them and its styles in turn. Instead:
- * - `app`: everything the start itself imports, the browser's side of the platform, and both shells' styles;
+ * - `app`: everything the start itself imports, the browser's side of the platform, the mobile number field,
+ *   and both shells' styles;
+ * - `signin`: the login screen with its icons and Google's sign-in, one file where there were three;
  * - `shells`: what both shells import; `counter` and `wallet`: the rest of each shell's code.
  * Screens opened later stay in their own chunks and import these. Nothing the sign-in screens use goes into
  * a shell's chunk, so a signed-out start loads no shell code.
@@ -54,15 +60,16 @@ const graphOf =
 function chunkOf(id: string, ctx: Ctx, pass: object): string | null {
   const graph = graphOf(ctx);
   const reached = (from: string) => staticallyReached(from, graph, pass).has(id);
-  if (reached(START)) return 'app';
+  if (reached(START) || reached(MOBILE_FIELD)) return 'app';
   if (!id.startsWith(src)) return null;
+  // Every file a start waits for costs the main thread its request, its answer and its compiling.
+  if (id === GOOGLE || reached(LOGIN)) return 'signin';
   const counter = reached(SHELLS.counter);
   const wallet = reached(SHELLS.wallet);
   // The shells' styles go in the start's own stylesheet: they then arrive with the page, not beside the
   // sign-in check's answer, whose handling would wait behind them.
   if (id.endsWith('.css') && (counter || wallet)) return 'app';
-  // Every file a start waits for costs the main thread its request, its answer and its compiling: the
-  // browser's side comes in the start's own file, not in two of its own.
+  // The browser's side comes in the start's own file, not in two of its own.
   if (id.startsWith(`${src}platform/`)) return reached(BROWSER_SIDE) ? 'app' : null;
   if (SIGN_IN.some(reached)) return null;
   if (counter && wallet) return 'shells';
@@ -133,7 +140,13 @@ export default defineConfig({
       output: {
         // A group takes its modules' imports along, so the groups go from the start's code outwards.
         codeSplitting: {
-          groups: [group('app', 4), group('shells', 2), group('counter', 1), group('wallet', 1)],
+          groups: [
+            group('app', 4),
+            group('signin', 3),
+            group('shells', 2),
+            group('counter', 1),
+            group('wallet', 1),
+          ],
         },
       },
     },

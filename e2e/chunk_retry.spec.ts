@@ -19,7 +19,8 @@ const chunkFailed = 'Could not load this screen. Check your internet connection 
 
 test('a start whose login screen fails to load recovers with "Try again"', async ({ page }) => {
   await page.goto('/');
-  const chunk = await dropChunk(page, 'login_screen');
+  // The login screen comes in the sign-in chunk.
+  const chunk = await dropChunk(page, 'signin');
   await storeSession(page, { lang: 'en' });
   await expect(page.getByText(chunkFailed)).toBeVisible();
   expect(chunk.asked.length).toBeGreaterThan(0);
