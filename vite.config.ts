@@ -12,9 +12,9 @@ const SHELLS = {
 };
 // The browser's side of the platform, which every start in a browser loads; Android's is a chunk of its own.
 const BROWSER_SIDE = `${src}platform/browser.ts`;
+const LOGIN = `${src}features/auth/login_screen.tsx`;
 // The screens a signed-out start shows; what they need must never wait in a shell's chunk.
-const SIGN_IN = [`${src}features/auth/login_screen.tsx`, `${src}features/auth/language_screen.tsx`];
-const LOGIN = SIGN_IN[0];
+const SIGN_IN = [LOGIN, `${src}features/auth/language_screen.tsx`];
 // The mobile number field: the login screen's and the counter's.
 const MOBILE_FIELD = `${src}widgets/mobile_field.tsx`;
 const GOOGLE = `${src}platform/google_sign_in.ts`;
