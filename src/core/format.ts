@@ -57,10 +57,21 @@ function indian(x: number, places: number): string {
   const [int, frac = ''] = (text.includes('e') ? expand(text) : text).split('.');
   let digits = int + frac.slice(0, places).padEnd(places, '0');
   if (frac.length > places && frac.charCodeAt(places) >= 53 /* '5' */) digits = plusOne(digits);
-  const whole = digits.slice(0, digits.length - places).replace(/^0+(?=\d)/, '');
-  const decimals = digits.slice(digits.length - places).replace(/0+$/, '');
-  const body = groupIndian(whole) + (decimals ? `.${decimals}` : '');
-  return x < 0 && /[1-9]/.test(digits) ? `-${body}` : body;
+  // Plain loops, not patterns: every screen with an amount calls this, and a start pays for each pattern's
+  // first compile.
+  const point = digits.length - places;
+  let from = 0;
+  while (from < point - 1 && digits[from] === '0') from++;
+  let to = digits.length;
+  while (to > point && digits[to - 1] === '0') to--;
+  const decimals = digits.slice(point, to);
+  const body = groupIndian(digits.slice(from, point)) + (decimals ? `.${decimals}` : '');
+  return x < 0 && !allZeros(digits) ? `-${body}` : body;
+}
+
+function allZeros(digits: string): boolean {
+  for (let i = 0; i < digits.length; i++) if (digits[i] !== '0') return false;
+  return true;
 }
 
 // "1299" → "1300", "99" → "100".
@@ -74,7 +85,10 @@ function plusOne(digits: string): string {
 // The last three digits, then pairs: "1234567" → "12,34,567".
 function groupIndian(digits: string): string {
   if (digits.length <= 3) return digits;
-  return `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
+  const head = digits.length - 3;
+  let out = digits.slice(0, head % 2 || 2);
+  for (let i = head % 2 || 2; i < head; i += 2) out += ',' + digits.slice(i, i + 2);
+  return `${out},${digits.slice(head)}`;
 }
 
 /** Points: a whole number with Indian grouping (12,34,567). */
