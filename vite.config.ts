@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { standin } from './standin/vite_plugin.ts';
@@ -89,6 +89,25 @@ const group = (name: string, priority: number) => ({
   name: (id: string, ctx: Ctx) => (chunkOf(id, ctx, pass) === name ? name : null),
 });
 
+/**
+ * Chromium compiles every function of a chunk marked so while the chunk streams in, off the main thread,
+ * instead of one at a time on the main thread at first call: a cold start then runs the start's code without
+ * stopping to compile it, and a screen's first open runs as fast as a later one. Other engines read it as a
+ * comment. Chromium reads the mark only ahead of a file's code, so it goes above the preload map the bundler
+ * puts at the top of a chunk that imports others.
+ */
+const compileHint = (): Plugin => ({
+  name: 'trovela-compile-hint',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') file.code = `${COMPILE_HINT}\n${file.code}`;
+      }
+    },
+  },
+});
+
 export default defineConfig({
   plugins: [
     react(),
@@ -103,22 +122,7 @@ export default defineConfig({
         return html.replace('</title>', `</title>\n    <script>${pageKeyScript()}</script>`);
       },
     },
-    {
-      // Chromium compiles every function of a chunk marked so while the chunk streams in, off the main
-      // thread, instead of one at a time on the main thread at first call: a cold start then runs the
-      // start's code without stopping to compile it, and a screen's first open runs as fast as a later one.
-      // Other engines read it as a comment. Chromium reads the mark only ahead of a file's code, so it goes
-      // above the preload map the bundler puts at the top of a chunk that imports others.
-      name: 'trovela-compile-hint',
-      generateBundle: {
-        order: 'post',
-        handler(_options, bundle) {
-          for (const file of Object.values(bundle)) {
-            if (file.type === 'chunk') file.code = `${COMPILE_HINT}\n${file.code}`;
-          }
-        },
-      },
-    },
+    compileHint(),
     {
       name: 'trovela-chunk-pass',
       buildStart() {
@@ -126,6 +130,8 @@ export default defineConfig({
       },
     },
   ],
+  // The workers' files get the mark too: the REST client's worker is loaded by every start.
+  worker: { plugins: () => [compileHint()] },
   build: {
     target: 'es2022',
     sourcemap: false,

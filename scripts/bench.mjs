@@ -564,7 +564,7 @@ async function idleFigures() {
   log(`idle screens, ${IDLE_S} s…`);
   const results = await Promise.all(
     screens.map(async (s) => {
-      const { context, page, cdp } = await phone(s.values ? base : blankBase, s.values);
+      const { context, page } = await phone(s.values ? base : blankBase, s.values);
       try {
         await page.addInitScript(pageTools);
         await page.goto('/');
@@ -579,9 +579,13 @@ async function idleFigures() {
         await page.waitForTimeout(2000);
         let requests = 0;
         let bytes = 0;
-        await cdp.send('Network.enable');
-        cdp.on('Network.requestWillBeSent', () => requests++);
-        cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
+        // Playwright's own events, not the page's DevTools session: they see the requests the REST client's
+        // worker makes too.
+        page.on('request', () => requests++);
+        page.on('requestfinished', async (r) => {
+          const sizes = await r.sizes().catch(() => null);
+          if (sizes) bytes += sizes.responseHeadersSize + sizes.responseBodySize;
+        });
         await page.waitForTimeout(IDLE_S * 1000);
         return { requests: (requests * 60) / IDLE_S, kb: (bytes * 60) / IDLE_S / 1024 };
       } finally {
