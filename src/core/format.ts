@@ -66,12 +66,8 @@ function indian(x: number, places: number): string {
   while (to > point && digits[to - 1] === '0') to--;
   const decimals = digits.slice(point, to);
   const body = groupIndian(digits.slice(from, point)) + (decimals ? `.${decimals}` : '');
-  return x < 0 && !allZeros(digits) ? `-${body}` : body;
-}
-
-function allZeros(digits: string): boolean {
-  for (let i = 0; i < digits.length; i++) if (digits[i] !== '0') return false;
-  return true;
+  // Only a body of all zeros is "0": a number that rounds to zero gets no minus.
+  return x < 0 && body !== '0' ? `-${body}` : body;
 }
 
 // "1299" → "1300", "99" → "100".

@@ -36,7 +36,7 @@ const NULL_BODY = new Set([101, 103, 204, 205, 304]);
  * ones go through `fallback`.
  */
 export function createWorkerFetch(makeWorker: () => HttpWorker, fallback: HttpFetch): HttpFetch {
-  type Waiting = { req: Request; ok: (res: Response) => void; fail: (e: unknown) => void };
+  type Waiting = { resend: () => Promise<Response>; ok: (res: Response) => void; fail: (e: unknown) => void };
   const waiting = new Map<number, Waiting>();
   let worker: HttpWorker | null = null;
   let broken = false;
@@ -73,7 +73,7 @@ export function createWorkerFetch(makeWorker: () => HttpWorker, fallback: HttpFe
       waiting.clear();
       for (const w of held) {
         if (ran) w.fail(new TypeError('The request was lost.'));
-        else fallback(w.req).then(w.ok, w.fail);
+        else w.resend().then(w.ok, w.fail);
       }
     };
     return worker;
@@ -85,12 +85,12 @@ export function createWorkerFetch(makeWorker: () => HttpWorker, fallback: HttpFe
     const id = ++next;
     const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await req.text();
     if (req.signal.aborted) throw req.signal.reason;
-    // Its body was read for the worker: a copy carries it, should the request go to `fallback` after all.
-    const copy = body === undefined ? req : new Request(req, { body });
+    // Its body was read for the worker: should the request go to `fallback` after all, a copy carries it.
+    const resend = () => fallback(body === undefined ? req : new Request(req, { body }));
     // The worker failed while the body was read.
-    if (worker !== to) return fallback(copy);
+    if (worker !== to) return resend();
     return new Promise<Response>((ok, fail) => {
-      waiting.set(id, { req: copy, ok, fail });
+      waiting.set(id, { resend, ok, fail });
       req.signal.addEventListener(
         'abort',
         () => {
@@ -112,8 +112,8 @@ export function serveHttp(scope: HttpPort, fetchFn: typeof fetch): void {
   scope.onmessage = (e: MessageEvent<HttpAsk>) => {
     const ask = e.data;
     if ('abort' in ask) {
+      // The request's own ending takes it out of `live`.
       live.get(ask.abort)?.abort();
-      live.delete(ask.abort);
       return;
     }
     const abort = new AbortController();
