@@ -348,12 +348,17 @@ const aheadJs = {};
 const qrFirst = [];
 const qrWarm = [];
 
+const START_KINDS = ['blank', 'login', 'shop', 'customer', 'myqr'];
+
 async function startFigures() {
   for (let run = 0; run < RUNS; run++) {
     log(`cold starts, run ${run + 1} of ${RUNS}…`);
     reseed(false);
     const tokens = { owner: await tokenFor('9000000001'), customer: await tokenFor('9000000003') };
-    for (const kind of ['blank', 'login', 'shop', 'customer', 'myqr']) {
+    // The order turns by one each run, so that each page starts as often in each place of a run: the first
+    // start after the reseed runs a few percent slower.
+    const order = START_KINDS.map((_, i) => START_KINDS[(i + run) % START_KINDS.length]);
+    for (const kind of order) {
       const r = await coldStart(kind, tokens);
       timings[kind].push(r.ms);
       if (run === 0) {
