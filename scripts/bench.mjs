@@ -355,8 +355,8 @@ async function startFigures() {
     log(`cold starts, run ${run + 1} of ${RUNS}…`);
     reseed(false);
     const tokens = { owner: await tokenFor('9000000001'), customer: await tokenFor('9000000003') };
-    // The order turns by one each run, so that each page starts as often in each place of a run: the first
-    // start after the reseed runs a few percent slower.
+    // The order turns by one each run, so that over every five runs each page starts once in each place: the
+    // first start after the reseed runs a few percent slower.
     const order = START_KINDS.map((_, i) => START_KINDS[(i + run) % START_KINDS.length]);
     for (const kind of order) {
       const r = await coldStart(kind, tokens);
