@@ -348,7 +348,8 @@ const aheadJs = {};
 const qrFirst = [];
 const qrWarm = [];
 
-const START_KINDS = ['blank', 'login', 'shop', 'customer', 'myqr'];
+// Every kind of start the figures take, as `START` names them; the order comes from each run.
+const START_KINDS = Object.keys(START);
 
 async function startFigures() {
   for (let run = 0; run < RUNS; run++) {
