@@ -10,7 +10,7 @@ import './features/auth/login_screen.css';
 import './features/auth/google_button.css';
 import { adEvents } from './core/ad_events';
 import { ApiClient } from './core/api';
-import { discover } from './core/endpoints';
+import * as discover from './core/endpoints/discover';
 import { AppProvider, useSession, useSessionSelect, type AppServices } from './core/app_context';
 import { ErrorBoundary } from './core/error_boundary';
 import { loadProfessions } from './core/format';

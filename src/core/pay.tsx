@@ -4,7 +4,7 @@
  * verify says it is paid.
  */
 import { ApiException, type ApiClient, type JsonMap } from './api';
-import { billing } from './endpoints';
+import * as billing from './endpoints/billing';
 import { asNum, rupees } from './format';
 import { nav, type Close } from './navigation';
 import { platform, type PaymentGateway } from '../platform';

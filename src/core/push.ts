@@ -1,7 +1,7 @@
 /** The customer's count of unread notifications, shown on the wallet's bell. */
 import type { ApiClient } from './api';
 import { Observable } from './observable';
-import { wallet } from './endpoints';
+import * as wallet from './endpoints/wallet';
 
 export class Inbox extends Observable {
   readonly api: ApiClient;

@@ -1,6 +1,7 @@
 /** Who is signed in, which roles they hold, which one is active, and the few stored preferences. */
 import { ApiException, type ApiClient } from './api';
-import { auth, wallet } from './endpoints';
+import * as auth from './endpoints/auth';
+import * as wallet from './endpoints/wallet';
 import { Observable } from './observable';
 import { platform, type KeyValueStore, type Lifecycle } from '../platform';
 

@@ -8,7 +8,7 @@
  *   if (account.me?.canManual) …;  if (account.entitlements.has('dues_book')) …;  await save(); void account.refresh();
  */
 import type { ApiClient } from './api';
-import { counter } from './endpoints';
+import * as counter from './endpoints/counter';
 import type { ShopRecord } from './endpoints/counter';
 import { Observable } from './observable';
 

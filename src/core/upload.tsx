@@ -5,7 +5,7 @@
 import { platform, type ImageCodec, type PhotoPicker, type PhotoSource } from '../platform';
 import { PhotoAccessError } from '../platform/photos';
 import { ApiException, type ApiClient } from './api';
-import { uploads } from './endpoints';
+import * as uploads from './endpoints/uploads';
 import { nav, type Close } from './navigation';
 import './upload.css';
 

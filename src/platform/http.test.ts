@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../core/api';
-import { auth } from '../core/endpoints';
+import * as auth from '../core/endpoints/auth';
 import { createStandin } from '../../standin/app';
 import { tokenFor } from '../../standin/test_client';
 import { createWorkerFetch, serveHttp, type HttpPort, type HttpWorker } from './http';

@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import type { ApiClient } from '../core/api';
 import { useApi } from '../core/app_context';
-import { discover } from '../core/endpoints';
+import * as discover from '../core/endpoints/discover';
 import { useSingleFlight } from '../core/hooks';
 import { nav, usePage } from '../core/navigation';
 import { settings } from '../core/settings';

@@ -1,4 +1,13 @@
-/** The one way an endpoint sends its request and reads the answer. */
+/**
+ * Every service call is named once, in this folder, one file per area. A screen calls
+ * `counter.resolveCustomer(api, …)` and gets a checked record or an ApiException; it never builds a path.
+ * Each file imports the areas it calls, and only those: a start's code then carries no area it does not use.
+ *
+ *   import * as counter from '../../core/endpoints/counter';
+ *   const found = await counter.resolveCustomer(api, { mobile });
+ *
+ * This file is the one way an endpoint sends its request and reads the answer.
+ */
 import type { ApiClient, Answer, Sent } from '../api';
 import { readAnswer, type Reader } from '../decode';
 

@@ -4,7 +4,10 @@
  */
 import { ApiClient } from '../api';
 import { isAnswerError } from '../decode';
-import { auth, counter, discover, wallet } from '.';
+import * as auth from './auth';
+import * as counter from './counter';
+import * as discover from './discover';
+import * as wallet from './wallet';
 import { createStandin } from '../../../standin/app';
 import { DEFAULT_SEED_PASSWORD } from '../../../standin/passwords';
 import { tokenFor } from '../../../standin/test_client';

@@ -2,7 +2,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
-import { onboarding } from '../../core/endpoints';
+import * as onboarding from '../../core/endpoints/onboarding';
 import type { CustomerProfile } from '../../core/endpoints/onboarding';
 import { professionIcons, professions } from '../../core/format';
 import { useMounted } from '../../core/hooks';

@@ -2,7 +2,8 @@
 import { useId, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
-import { auth, onboarding } from '../../core/endpoints';
+import * as auth from '../../core/endpoints/auth';
+import * as onboarding from '../../core/endpoints/onboarding';
 import { AppBar, BusyButton, showOk, useMounted } from '../../widgets/common';
 import { MobileField } from '../../widgets/mobile_field';
 import { PersonIcon } from './auth_icons';

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
-import { onboarding } from '../../core/endpoints';
+import * as onboarding from '../../core/endpoints/onboarding';
 import { AppBar, BusyButton, showError, showOk, useMounted } from '../../widgets/common';
 import { CodeField, PASSWORD_HINT } from './email_signup_screen';
 import { _emailRe, _finish, _passwordProblem, EmailField, PasswordField } from './login_screen';

@@ -1,7 +1,7 @@
 /** Gmail sign-in: Google's chooser gives an ID token, and only that token goes to the service. */
 import { useRef, useState } from 'react';
 import { ApiException, type ApiClient } from '../../core/api';
-import { onboarding } from '../../core/endpoints';
+import * as onboarding from '../../core/endpoints/onboarding';
 import { GoogleFailure } from '../../platform/google_sign_in';
 import type { GoogleSignIn } from '../../platform';
 import { showError, useMounted } from '../../widgets/common';

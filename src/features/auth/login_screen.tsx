@@ -2,7 +2,7 @@
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
-import { auth as authCalls } from '../../core/endpoints';
+import * as authCalls from '../../core/endpoints/auth';
 import { useSingleFlight } from '../../core/hooks';
 import { settings } from '../../core/settings';
 import { platform } from '../../platform';

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
-import { auth as authCalls } from '../../core/endpoints';
+import * as authCalls from '../../core/endpoints/auth';
 import { useTr } from '../../core/i18n';
 import { useMounted, useSingleFlight } from '../../core/hooks';
 import { AppBar, BusyButton, showError } from '../../widgets/common';

@@ -2,7 +2,8 @@
 import { useRef, useState } from 'react';
 import { ApiClient, ApiException, errorText } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
-import { onboarding, sharedLists } from '../../core/endpoints';
+import * as onboarding from '../../core/endpoints/onboarding';
+import * as sharedLists from '../../core/endpoints/shared_lists';
 import type { ShopApplication } from '../../core/endpoints/onboarding';
 import type { ShopCategory } from '../../core/endpoints/shared_lists';
 import { prettyMobile } from '../../core/format';

@@ -1,6 +1,6 @@
 /** The customer home's summary, apart from its view: a start asks for it before the shell's code has drawn. */
 import type { ApiClient } from '../../core/api';
-import { wallet } from '../../core/endpoints';
+import * as wallet from '../../core/endpoints/wallet';
 import { platform, type PermissionState } from '../../platform';
 
 /** What a start's early request and the home's first load share. */

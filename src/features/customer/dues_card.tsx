@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { dues } from '../../core/endpoints';
+import * as dues from '../../core/endpoints/dues';
 import type { DuesAccount } from '../../core/endpoints/dues';
 import { asNum, dueDay, rupees } from '../../core/format';
 import { useResource } from '../../core/hooks';

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { explore } from '../../core/endpoints';
+import * as explore from '../../core/endpoints/explore';
 import type { FinderFilters, FinderKind, FinderScope, FinderSummary } from '../../core/endpoints/explore';
 import { pageBy, useLatest, useMounted, usePagedList } from '../../core/hooks';
 import { useTr } from '../../core/i18n';

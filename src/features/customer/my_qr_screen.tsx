@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { create as createQr } from 'qrcode';
 import type { JsonMap } from '../../core/api';
 import { useApi, useServices, useSessionSelect } from '../../core/app_context';
-import { wallet } from '../../core/endpoints';
+import * as wallet from '../../core/endpoints/wallet';
 import { asNum, prettyMobile } from '../../core/format';
 import { useInterval, useMounted, useSingleFlight } from '../../core/hooks';
 import { useTr } from '../../core/i18n';

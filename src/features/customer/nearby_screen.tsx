@@ -2,7 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { explore, sharedLists } from '../../core/endpoints';
+import * as explore from '../../core/endpoints/explore';
+import * as sharedLists from '../../core/endpoints/shared_lists';
 import { asNum, plainNumber, pts, rupees } from '../../core/format';
 import { useMounted, useResource } from '../../core/hooks';
 import { safeRateText } from '../../core/points_math';

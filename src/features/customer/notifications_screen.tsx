@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi, useServices } from '../../core/app_context';
-import { inbox as inboxCalls } from '../../core/endpoints';
+import * as inboxCalls from '../../core/endpoints/inbox';
 import { asNum } from '../../core/format';
 import { pageBy, useMounted, usePagedList } from '../../core/hooks';
 import { platform } from '../../platform';

@@ -7,7 +7,7 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { useApi } from '../../core/app_context';
-import { pro } from '../../core/endpoints';
+import * as pro from '../../core/endpoints/pro';
 import type { ProOptions, ProPage, ProProfile } from '../../core/endpoints/pro';
 import { shortDate } from '../../core/format';
 import { useLatest, useMounted, useResource } from '../../core/hooks';

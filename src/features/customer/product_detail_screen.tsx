@@ -2,7 +2,7 @@
 import type { CSSProperties } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { explore } from '../../core/endpoints';
+import * as explore from '../../core/endpoints/explore';
 import { asNum, dayMonth, pts, rupees } from '../../core/format';
 import { palette } from '../../core/theme';
 import {

@@ -5,7 +5,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { useServices, useSession } from '../../core/app_context';
-import { profile as profileApi } from '../../core/endpoints';
+import * as profileApi from '../../core/endpoints/profile';
 import type { CustomerProfile } from '../../core/endpoints/profile';
 import { prettyMobile, professions } from '../../core/format';
 import { useMounted, useSingleFlight } from '../../core/hooks';

@@ -4,7 +4,7 @@
  */
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { payouts } from '../../core/endpoints';
+import * as payouts from '../../core/endpoints/payouts';
 import { asNum, pts, rupees } from '../../core/format';
 import { useMounted, useSingleFlight } from '../../core/hooks';
 import { useTr } from '../../core/i18n';

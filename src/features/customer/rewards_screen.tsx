@@ -1,6 +1,6 @@
 /** Every shop near the customer with goals or levels, twenty at a time. */
 import { useApi } from '../../core/app_context';
-import { perks } from '../../core/endpoints';
+import * as perks from '../../core/endpoints/perks';
 import { pageBy, usePagedList, useSingleFlight } from '../../core/hooks';
 import { useTr } from '../../core/i18n';
 import { AppBar, ErrorRetry, InfoNote, PullToRefresh } from '../../widgets/common';

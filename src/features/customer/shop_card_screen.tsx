@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { isMap, readNumber } from '../../core/decode';
-import { cards } from '../../core/endpoints';
+import * as cards from '../../core/endpoints/cards';
 import type { ShopCardDetail } from '../../core/endpoints/cards';
 import { asNum, plainNumber, pts, rupees, shortDate } from '../../core/format';
 import { useResource } from '../../core/hooks';

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { explore } from '../../core/endpoints';
+import * as explore from '../../core/endpoints/explore';
 import { asNum, offerLastDay, plainNumber, pts, rupees } from '../../core/format';
 import { safeRateText } from '../../core/points_math';
 import { AppBar, AsyncView, ShopLogo, StatTile, WhiteCard } from '../../widgets/common';

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { reviews } from '../../core/endpoints';
+import * as reviews from '../../core/endpoints/reviews';
 import type { ShopReviewInfo } from '../../core/endpoints/reviews';
 import { useMounted, useResource } from '../../core/hooks';
 import { nav, type Close } from '../../core/navigation';

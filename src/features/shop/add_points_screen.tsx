@@ -7,7 +7,7 @@ import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { useApi, useSession, useShopAccount } from '../../core/app_context';
 import { MANUAL_REASONS as REASONS } from '../../core/contract';
 import { isMap } from '../../core/decode';
-import { counter } from '../../core/endpoints';
+import * as counter from '../../core/endpoints/counter';
 import { asNum, percentText, prettyMobile, professions, pts, rupees } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { nav, usePage } from '../../core/navigation';

@@ -5,7 +5,7 @@
 import { useRef, useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi, useSession, useShopAccount } from '../../core/app_context';
-import { customers } from '../../core/endpoints';
+import * as customers from '../../core/endpoints/customers';
 import { customerRef, type CustomerDetail, type CustomerSort } from '../../core/endpoints/customers';
 import { asNum, dayMonth, prettyMobile, professions, pts, rupees, shortDate } from '../../core/format';
 import { useDebounced, useMounted } from '../../core/hooks';

@@ -5,7 +5,7 @@
 import { useRef, useState } from 'react';
 import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { dues } from '../../core/endpoints';
+import * as dues from '../../core/endpoints/dues';
 import { DUES_METHODS, type DuesAccount, type DuesMethod } from '../../core/endpoints/dues';
 import { addDays, asNum, dueDay, formatDate, pts, rupees } from '../../core/format';
 import { useMounted, useResource, useSingleFlight } from '../../core/hooks';

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { isMap } from '../../core/decode';
 import { useApi } from '../../core/app_context';
-import { counter } from '../../core/endpoints';
+import * as counter from '../../core/endpoints/counter';
 import type { CustomerLookup } from '../../core/endpoints/counter';
 import { asNum, prettyMobile, professions, pts } from '../../core/format';
 import { useMounted, useSingleFlight } from '../../core/hooks';

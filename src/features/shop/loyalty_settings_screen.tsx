@@ -6,7 +6,8 @@
 import { useState } from 'react';
 import { ApiException, type JsonMap } from '../../core/api';
 import { useServices } from '../../core/app_context';
-import { settings as settingsApi, sharedLists } from '../../core/endpoints';
+import * as settingsApi from '../../core/endpoints/settings';
+import * as sharedLists from '../../core/endpoints/shared_lists';
 import { asNum } from '../../core/format';
 import { useMounted, useResource } from '../../core/hooks';
 import { useTr } from '../../core/i18n';

@@ -1,7 +1,8 @@
 /** One SMS to a group of the shop's customers: the group, a ready or typed message, its preview and the count. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApi, useServices } from '../../core/app_context';
-import { counter, messages } from '../../core/endpoints';
+import * as counter from '../../core/endpoints/counter';
+import * as messages from '../../core/endpoints/messages';
 import { asNum, professions, pts } from '../../core/format';
 import { useMounted, useSendKey } from '../../core/hooks';
 import { usePage } from '../../core/navigation';

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { campaigns as calls } from '../../core/endpoints';
+import * as calls from '../../core/endpoints/campaigns';
 import type { AudienceFilters, NoticeAction } from '../../core/endpoints/campaigns';
 import { asNum, professionIcons, professions, pts } from '../../core/format';
 import { useMounted, useSendKey } from '../../core/hooks';

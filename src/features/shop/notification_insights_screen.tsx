@@ -1,7 +1,7 @@
 /** How one push campaign did: its state, cancel while scheduled, the funnel and what each recipient did. */
 import { useState } from 'react';
 import { useApi } from '../../core/app_context';
-import { campaigns as calls } from '../../core/endpoints';
+import * as calls from '../../core/endpoints/campaigns';
 import type { CampaignDetail, Recipient } from '../../core/endpoints/campaigns';
 import { useMounted, useResource, useSingleFlight } from '../../core/hooks';
 import { usePage } from '../../core/navigation';

@@ -5,7 +5,7 @@
 import { useRef, useState } from 'react';
 import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { perks } from '../../core/endpoints';
+import * as perks from '../../core/endpoints/perks';
 import { asNum, dayMonth, formatDate, offerLastDay, plainNumber, professions, pts } from '../../core/format';
 import { useMounted, useSingleFlight } from '../../core/hooks';
 import { nav, type Close } from '../../core/navigation';

@@ -6,7 +6,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useServices, useSession } from '../../core/app_context';
 import type { JsonMap } from '../../core/api';
 import type { AddonPack, BillingPlan, BillingStatus, OrderBody } from '../../core/endpoints/billing';
-import { billing as billingApi } from '../../core/endpoints';
+import * as billingApi from '../../core/endpoints/billing';
 import { asNum, plainNumber, rupees, shortDate } from '../../core/format';
 import { useMounted, useSingleFlight } from '../../core/hooks';
 import { nav, type Close } from '../../core/navigation';

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { PAYOUT_CODE_LENGTH } from '../../core/contract';
 import { useApi } from '../../core/app_context';
-import { payouts } from '../../core/endpoints';
+import * as payouts from '../../core/endpoints/payouts';
 import { asNum, pts, rupees } from '../../core/format';
 import { useInterval, useMounted, useResource, useSendKey, useSingleFlight } from '../../core/hooks';
 import { nav, usePage } from '../../core/navigation';

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { perks } from '../../core/endpoints';
+import * as perks from '../../core/endpoints/perks';
 import type { GoalBody, LevelBody, ShopPerks } from '../../core/endpoints/perks';
 import { asNum, plainNumber, pts, rupees, withDecimal } from '../../core/format';
 import { useMounted, useResource, useSingleFlight } from '../../core/hooks';

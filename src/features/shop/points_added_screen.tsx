@@ -6,7 +6,7 @@ import { Fragment, useRef, useState, type ReactNode } from 'react';
 import type { Json, JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
 import { isMap } from '../../core/decode';
-import { counter } from '../../core/endpoints';
+import * as counter from '../../core/endpoints/counter';
 import { asNum, pts, rupees } from '../../core/format';
 import { useMounted, useSingleFlight } from '../../core/hooks';
 import { nav, usePage } from '../../core/navigation';

@@ -5,7 +5,8 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { catalogue, settings as settingsApi } from '../../core/endpoints';
+import * as catalogue from '../../core/endpoints/catalogue';
+import * as settingsApi from '../../core/endpoints/settings';
 import { asNum, dayMonth, pts, rupees } from '../../core/format';
 import { useMounted, useResource, useSendKey } from '../../core/hooks';
 import { nav, usePage, type Close } from '../../core/navigation';

@@ -5,7 +5,7 @@
 import { useRef, useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { catalogue } from '../../core/endpoints';
+import * as catalogue from '../../core/endpoints/catalogue';
 import { asNum } from '../../core/format';
 import { useMounted } from '../../core/hooks';
 import { settings as buildSettings } from '../../core/settings';

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException, type JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { returns } from '../../core/endpoints';
+import * as returns from '../../core/endpoints/returns';
 import type { ReturnPreview } from '../../core/endpoints/returns';
 import { asNum, pts, rupees } from '../../core/format';
 import { useDebounced, useLatest, useMounted } from '../../core/hooks';

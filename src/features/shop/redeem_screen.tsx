@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { ApiClient, ApiException, type JsonMap } from '../../core/api';
 import { useApi, useShopAccount } from '../../core/app_context';
-import { payouts } from '../../core/endpoints';
+import * as payouts from '../../core/endpoints/payouts';
 import { asNum, pts, rupees, shortDate } from '../../core/format';
 import { useDebounced, useLatest, useMounted, useResource } from '../../core/hooks';
 import { usePage } from '../../core/navigation';

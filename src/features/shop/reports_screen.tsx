@@ -6,7 +6,7 @@
 import { useRef, useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { reports } from '../../core/endpoints';
+import * as reports from '../../core/endpoints/reports';
 import type { DayPoints, DayRange, StaffActivity, TopCustomer } from '../../core/endpoints/reports';
 import { asNum, dayMonth, formatDate, professions, pts, rupees } from '../../core/format';
 import { palette } from '../../core/theme';

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { returns } from '../../core/endpoints';
+import * as returns from '../../core/endpoints/returns';
 import { asNum, prettyMobile, pts, rupees, shortDate } from '../../core/format';
 import { useMounted, useResource, useSingleFlight } from '../../core/hooks';
 import { nav } from '../../core/navigation';

@@ -1,7 +1,7 @@
 /** Every saved version of the shop's loyalty rules, newest first, with who saved it and what changed. */
 import type { JsonMap } from '../../core/api';
 import { useApi } from '../../core/app_context';
-import { settings as settingsApi } from '../../core/endpoints';
+import * as settingsApi from '../../core/endpoints/settings';
 import type { RulesVersion } from '../../core/endpoints/settings';
 import { plainNumber, shortDate } from '../../core/format';
 import { palette } from '../../core/theme';

@@ -1,7 +1,7 @@
 /** The shop home's data, apart from its view: a start asks for it before the shell's code has drawn. */
 import type { ApiClient, Json, JsonMap } from '../../core/api';
 import { isMap } from '../../core/decode';
-import { counter } from '../../core/endpoints';
+import * as counter from '../../core/endpoints/counter';
 import type { ShopAccount } from '../../core/shop_account';
 
 export interface HomeData {

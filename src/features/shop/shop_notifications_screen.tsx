@@ -1,6 +1,6 @@
 /** The shop's push campaigns: their states and first results, a new one, and one campaign's results. */
 import { useApi } from '../../core/app_context';
-import { campaigns as calls } from '../../core/endpoints';
+import * as calls from '../../core/endpoints/campaigns';
 import { formatDate } from '../../core/format';
 import type { Campaign } from '../../core/endpoints/campaigns';
 import { useResource } from '../../core/hooks';

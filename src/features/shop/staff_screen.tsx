@@ -5,7 +5,7 @@
  */
 import { useRef, useState } from 'react';
 import { useApi } from '../../core/app_context';
-import { staff as staffApi } from '../../core/endpoints';
+import * as staffApi from '../../core/endpoints/staff';
 import type { StaffChange, StaffMember } from '../../core/endpoints/staff';
 import { prettyMobile } from '../../core/format';
 import { nav, usePage, type Close } from '../../core/navigation';

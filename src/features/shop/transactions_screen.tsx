@@ -5,7 +5,7 @@
 import { useState, type ReactNode, type UIEvent } from 'react';
 import type { JsonMap } from '../../core/api';
 import { useApi, useServices, useShopAccount } from '../../core/app_context';
-import { counter } from '../../core/endpoints';
+import * as counter from '../../core/endpoints/counter';
 import { asNum, shortDate } from '../../core/format';
 import { pageBy, useMounted, usePagedList } from '../../core/hooks';
 import { palette } from '../../core/theme';
