@@ -15,9 +15,6 @@ const BROWSER_SIDE = `${src}platform/browser.ts`;
 const LOGIN = `${src}features/auth/login_screen.tsx`;
 // The screens a signed-out start shows; what they need must never wait in a shell's chunk.
 const SIGN_IN = [LOGIN, `${src}features/auth/language_screen.tsx`];
-// The mobile number field: the login screen's and the counter's.
-const MOBILE_FIELD = `${src}widgets/mobile_field.tsx`;
-const GOOGLE = `${src}platform/google_sign_in.ts`;
 
 type GraphInfo = { importedIds: readonly string[] } | null;
 type Graph = (id: string) => GraphInfo;
@@ -50,9 +47,9 @@ const graphOf =
 /**
  * Which chunk a module goes to. Left to itself the bundler cuts a shell's code into a dozen small files (one
  * per set of screens sharing it), and a start then waits for each of them and its styles in turn. Instead:
- * - `app`: everything the start itself imports, the browser's side of the platform, the mobile number field,
- *   and both shells' styles;
- * - `signin`: the login screen with its icons and Google's sign-in, one file where there were three;
+ * - `app`: everything the start itself imports, the browser's side of the platform, the login screen, and
+ *   both shells' styles. A signed-out start would otherwise ask for the login's file only once its own code
+ *   had run, and get it only after the splash's frame;
  * - `shells`: what both shells import; `counter` and `wallet`: the rest of each shell's code.
  * Screens opened later stay in their own chunks and import these. Nothing the sign-in screens use goes into
  * a shell's chunk, so a signed-out start loads no shell code.
@@ -60,10 +57,8 @@ const graphOf =
 function chunkOf(id: string, ctx: Ctx, pass: object): string | null {
   const graph = graphOf(ctx);
   const reached = (from: string) => staticallyReached(from, graph, pass).has(id);
-  if (reached(START) || reached(MOBILE_FIELD)) return 'app';
+  if (reached(START) || reached(LOGIN)) return 'app';
   if (!id.startsWith(src)) return null;
-  // Every file a start waits for costs the main thread its request, its answer and its compiling.
-  if (id === GOOGLE || reached(LOGIN)) return 'signin';
   const counter = reached(SHELLS.counter);
   const wallet = reached(SHELLS.wallet);
   // The shells' styles go in the start's own stylesheet: they then arrive with the page, not beside the
@@ -148,7 +143,6 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             group('app', 4),
-            group('signin', 3),
             group('shells', 2),
             group('counter', 1),
             group('wallet', 1),

@@ -17,17 +17,15 @@ async function dropChunk(page: Page, name: string) {
 
 const chunkFailed = 'Could not load this screen. Check your internet connection and try again.';
 
-test('a start whose login screen fails to load recovers with "Try again"', async ({ page }) => {
+test('a first start whose language screen fails to load recovers with "Try again"', async ({ page }) => {
+  const chunk = await dropChunk(page, 'language_screen');
   await page.goto('/');
-  // The login screen comes in the sign-in chunk.
-  const chunk = await dropChunk(page, 'signin');
-  await storeSession(page, { lang: 'en' });
   await expect(page.getByText(chunkFailed)).toBeVisible();
   expect(chunk.asked.length).toBeGreaterThan(0);
 
   chunk.restore();
   await page.getByRole('button', { name: 'Try again' }).tap();
-  await expect(page.getByRole('textbox', { name: 'Mobile number' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
   await expect(page.getByText(chunkFailed)).toHaveCount(0);
 });
 

@@ -3,11 +3,11 @@ import {
   createAndroidGoogleSignIn,
   createBrowserGoogleSignIn,
   createStandinGoogleSignIn,
-  GoogleFailure,
   type GisIdLike,
   type GisNotification,
   type SocialLoginLike,
 } from './google_sign_in';
+import { GoogleFailure } from './google_failure';
 import { createStandin } from '../../standin/app';
 
 const options = { serverClientId: 'svc.apps.example', scopes: ['email'] };

@@ -3,23 +3,8 @@
  * plugin asks the system's account chooser; in a browser Google Identity Services does, loaded only when
  * the button is pressed; against the stand-in a small chooser of its seeded accounts stands in for Google.
  */
+import { GoogleFailure } from './google_failure';
 import type { GoogleAccount, GoogleClient, GoogleClientOptions, GoogleSignIn } from './types';
-
-/** A failure that Google (or what stands in for it) reported, with its own code. */
-export class GoogleFailure extends Error {
-  readonly code: string;
-  readonly details: unknown;
-  /** Google's own message, when it gave one. */
-  readonly googleMessage: string | null;
-
-  constructor(code: string, message: string | null, details: unknown = null) {
-    super(message ?? code);
-    this.name = 'GoogleFailure';
-    this.code = code;
-    this.googleMessage = message;
-    this.details = details;
-  }
-}
 
 const account = (idToken: string | null, email: string | null, name: string | null): GoogleAccount => ({
   email,

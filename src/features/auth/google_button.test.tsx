@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
-import { GoogleFailure } from '../../platform/google_sign_in';
+import { GoogleFailure } from '../../platform/google_failure';
 import { renderApp, type TestApp } from '../../test_utils';
 import { RAVI_GOOGLE_SUB } from '../../../standin/google';
 import { googleError } from './google_button';

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { ApiException, type ApiClient } from '../../core/api';
 import * as onboarding from '../../core/endpoints/onboarding';
-import { GoogleFailure } from '../../platform/google_sign_in';
+import { GoogleFailure } from '../../platform/google_failure';
 import type { GoogleSignIn } from '../../platform';
 import { showError, useMounted } from '../../widgets/common';
 import './google_button.css';

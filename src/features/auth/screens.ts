@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { lazyScreen } from '../../core/lazy_screen';
 import { nav } from '../../core/navigation';
 
+// The build puts the login's code in the start's own file: a signed-out start draws it without a wait.
 export const LoginScreen = lazyScreen(() => import('./login_screen'));
 export const LanguageScreen = lazyScreen(() => import('./language_screen'));
 export const RolePickerScreen = lazyScreen(() => import('./role_picker_screen'));
