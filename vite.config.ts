@@ -13,8 +13,8 @@ const SHELLS = {
 // The browser's side of the platform, which every start in a browser loads; Android's is a chunk of its own.
 const BROWSER_SIDE = `${src}platform/browser.ts`;
 const LOGIN = `${src}features/auth/login_screen.tsx`;
-// The screens a signed-out start shows; what they need must never wait in a shell's chunk.
-const SIGN_IN = [LOGIN, `${src}features/auth/language_screen.tsx`];
+// The other screen a signed-out start shows; what it needs must never wait in a shell's chunk.
+const LANGUAGE = `${src}features/auth/language_screen.tsx`;
 
 type GraphInfo = { importedIds: readonly string[] } | null;
 type Graph = (id: string) => GraphInfo;
@@ -66,7 +66,7 @@ function chunkOf(id: string, ctx: Ctx, pass: object): string | null {
   if (id.endsWith('.css') && (counter || wallet)) return 'app';
   // The browser's side comes in the start's own file, not in two of its own.
   if (id.startsWith(`${src}platform/`)) return reached(BROWSER_SIDE) ? 'app' : null;
-  if (SIGN_IN.some(reached)) return null;
+  if (reached(LANGUAGE)) return null;
   if (counter && wallet) return 'shells';
   return counter ? 'counter' : wallet ? 'wallet' : null;
 }
@@ -141,12 +141,7 @@ export default defineConfig({
       output: {
         // A group takes its modules' imports along, so the groups go from the start's code outwards.
         codeSplitting: {
-          groups: [
-            group('app', 4),
-            group('shells', 2),
-            group('counter', 1),
-            group('wallet', 1),
-          ],
+          groups: [group('app', 4), group('shells', 2), group('counter', 1), group('wallet', 1)],
         },
       },
     },
