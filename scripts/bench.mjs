@@ -5,6 +5,11 @@
 //
 // Settings: BENCH_PORT (4199; the blank page takes any free port), BENCH_RUNS (7 starts of each
 // kind, medians), BENCH_IDLE_SECONDS (30 s of each idle screen, scaled to a minute).
+//
+// BENCH_COMPARE=<built dir>,<built dir> measures two builds of the app instead (say main's and a change's,
+// each from `vite build --outDir`): cold starts and the counter's first and later opens, taken in pairs
+// that alternate which build goes first. On a noisy machine a change of a few milliseconds shows in the
+// pairs' differences long before it shows in two benches' medians.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -21,6 +26,13 @@ const PORT = Number(process.env.BENCH_PORT) || 4199;
 const IDLE_S = Number(process.env.BENCH_IDLE_SECONDS) || 30;
 const CPU = 4;
 const SCALE = { customers: 5000, entries: 20000 };
+const COMPARE = process.env.BENCH_COMPARE
+  ? process.env.BENCH_COMPARE.split(',').map((d) => resolve(d))
+  : null;
+if (COMPARE && COMPARE.length !== 2) {
+  process.stderr.write('BENCH_COMPARE names two built folders, separated by a comma\n');
+  process.exit(2);
+}
 
 const log = (text) => process.stderr.write(`${text}\n`);
 const median = (xs) => {
@@ -32,12 +44,14 @@ const median = (xs) => {
 
 // ----------------------------------------------------------------------------------------------- builds
 
-log('building the app…');
-const built = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+if (!COMPARE) {
+  log('building the app…');
+  const built = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
 
 // The baseline: React 19 drawing one button, through the same plugin, build and preview server.
 const blank = join(root, '.tmp', 'bench-blank');
@@ -95,12 +109,29 @@ const reseed = (grow) => {
   holder.st = st;
 };
 
-const app = await preview({ root, preview: { port: PORT, strictPort: true }, logLevel: 'silent' });
-// A file of the app's origin that is no page of the app, where a phone is signed in.
-const STILL = readdirSync(join(root, 'dist', 'assets')).find((f) => f.endsWith('.css'));
+const app = await preview({
+  root,
+  build: { outDir: COMPARE ? COMPARE[0] : join(root, 'dist') },
+  preview: { port: PORT, strictPort: true },
+  logLevel: 'silent',
+});
+// The second build under comparison, beside the first and on the same stand-in.
+const other = COMPARE
+  ? await preview({
+      root,
+      build: { outDir: COMPARE[1] },
+      preview: { port: await freePort(), strictPort: true },
+      logLevel: 'silent',
+    })
+  : null;
+const base = `http://localhost:${PORT}`;
+const otherBase = other ? `http://localhost:${other.config.preview.port}` : null;
+// A file of the app's origin that is no page of the app, where a phone is signed in; one for each build.
+const stillOf = (dir) => `/assets/${readdirSync(join(dir, 'assets')).find((f) => f.endsWith('.css'))}`;
+const STILL = new Map([[base, stillOf(COMPARE ? COMPARE[0] : join(root, 'dist'))]]);
+if (otherBase) STILL.set(otherBase, stillOf(COMPARE[1]));
 const blankPort = await freePort();
 const blankServer = await preview({ ...blankConfig, preview: { port: blankPort, strictPort: true } });
-const base = `http://localhost:${PORT}`;
 const blankBase = `http://localhost:${blankPort}`;
 const browser = await chromium.launch({
   executablePath: await browserMod.findChromium(),
@@ -232,7 +263,7 @@ async function phone(baseURL, values = null, { cpu = CPU } = {}) {
   });
   if (values) {
     try {
-      await signIn(context, values);
+      await signIn(context, values, baseURL);
     } catch (e) {
       await context.close();
       throw e;
@@ -250,10 +281,10 @@ async function phone(baseURL, values = null, { cpu = CPU } = {}) {
  * Signs in the way the app keeps it (see e2e/session.ts), from a page of the app's origin that is not the
  * app, closed once the values are stored.
  */
-async function signIn(context, values) {
+async function signIn(context, values, baseURL) {
   const { module: session } = await runnerImport(join(root, 'e2e', 'session.ts'));
   const page = await context.newPage();
-  await page.goto(`/assets/${STILL}`);
+  await page.goto(STILL.get(baseURL));
   await session.storeSession(page, values);
   await page.close();
 }
@@ -271,8 +302,11 @@ const START = {
   blank: { selector: '#root button' },
 };
 
-/** One cold start: nothing cached, CPU slowed; returns the time to interactive and the scripts it loaded. */
-async function coldStart(kind, tokens) {
+/**
+ * One cold start of the app at `at` (the blank page for 'blank'): nothing cached, CPU slowed; returns the
+ * time to interactive and the scripts it loaded.
+ */
+async function coldStart(kind, tokens, at = base) {
   const customer = { token: tokens.customer, role: 'customer', lang: 'en' };
   const values = {
     blank: null,
@@ -281,7 +315,7 @@ async function coldStart(kind, tokens) {
     customer,
     myqr: customer,
   }[kind];
-  const { context, page, cdp } = await phone(kind === 'blank' ? blankBase : base, values);
+  const { context, page, cdp } = await phone(kind === 'blank' ? blankBase : at, values);
   try {
     await page.addInitScript(pageTools);
     await page.addInitScript(markInteractive, { ...START[kind], signal: INTERACTIVE });
@@ -464,6 +498,29 @@ async function counterRound(dry) {
   return out;
 }
 
+/**
+ * Three rounds at the counter after a cold start of the app at `at`: the first, then two later; each round's
+ * times as `counterRound` gives them.
+ */
+async function counterRounds(at) {
+  const r = await coldStart('shop', { owner: await tokenFor('9000000001') }, at);
+  try {
+    // The shopkeeper sees the home, then taps.
+    await r.page.waitForTimeout(1000);
+    // The harness's own first run (this script and its searches and waits) is not the app's: it runs once
+    // over the home, tapping nothing, so the first open is charged only for what the app does.
+    await r.page.evaluate(counterRound, true);
+    const rounds = [];
+    for (let round = 0; round < 3; round++) {
+      rounds.push(await r.page.evaluate(counterRound, false));
+      await r.page.waitForTimeout(500);
+    }
+    return rounds;
+  } finally {
+    await r.context.close();
+  }
+}
+
 /** The counter at 4x CPU: Find customer, the lookup, Add points and the receipt, first and then later. */
 async function counterFigures() {
   const first = { find: [], add: [] };
@@ -475,24 +532,12 @@ async function counterFigures() {
   for (let run = 0; run < RUNS; run++) {
     log(`counter, run ${run + 1}…`);
     reseed(false);
-    const r = await coldStart('shop', { owner: await tokenFor('9000000001') });
-    try {
-      // The shopkeeper sees the home, then taps.
-      await r.page.waitForTimeout(1000);
-      // The harness's own first run (this script and its searches and waits) is not the app's: it runs once
-      // over the home, tapping nothing, so the first open is charged only for what the app does.
-      await r.page.evaluate(counterRound, true);
-      for (let round = 0; round < 3; round++) {
-        const t = await r.page.evaluate(counterRound, false);
-        (round === 0 ? first : later).find.push(t.find);
-        (round === 0 ? first : later).add.push(t.add);
-        lookup.push(t.lookup);
-        receipt.push(t.receipt);
-        await r.page.waitForTimeout(500);
-      }
-    } finally {
-      await r.context.close();
-    }
+    (await counterRounds(base)).forEach((t, round) => {
+      (round === 0 ? first : later).find.push(t.find);
+      (round === 0 ? first : later).add.push(t.add);
+      lookup.push(t.lookup);
+      receipt.push(t.receipt);
+    });
   }
   row('Find customer: first open', median(first.find), 'ms', {
     samples: first.find,
@@ -725,6 +770,99 @@ async function scaleFigures() {
   line('counter: resolve by mobile', 'resolve');
   line('counter: bill with an invoice number', 'bill');
   reseed(false);
+}
+
+/**
+ * The two builds of BENCH_COMPARE side by side: in each run, every figure is taken once on each build, the
+ * first build going first in even runs and second in odd ones. Each line gives both medians, and the median
+ * of the pairs' differences (second build minus first) with how many pairs the second build won.
+ */
+async function compareFigures() {
+  const ats = [base, otherBase];
+  const figures = {};
+  const take = (name, i, value) => (figures[name] ??= [[], []])[i].push(value);
+  for (let run = 0; run < RUNS; run++) {
+    log(`comparing, run ${run + 1} of ${RUNS}…`);
+    const order = run % 2 ? [1, 0] : [0, 1];
+    for (const kind of ['login', 'shop', 'customer']) {
+      for (const i of order) {
+        reseed(false);
+        const tokens = { owner: await tokenFor('9000000001'), customer: await tokenFor('9000000003') };
+        const r = await coldStart(kind, tokens, ats[i]);
+        await r.context.close();
+        take(`start to interactive: ${kind}`, i, r.ms);
+      }
+    }
+    for (const i of order) {
+      reseed(false);
+      const [firstRound, ...laterRounds] = await counterRounds(ats[i]);
+      for (const what of ['find', 'add']) {
+        const name = what === 'find' ? 'Find customer' : 'Add points';
+        const laterOpen = median(laterRounds.map((t) => t[what]));
+        take(`${name}: first open`, i, firstRound[what]);
+        take(`${name}: later open`, i, laterOpen);
+        take(`${name}: first open / later open`, i, firstRound[what] / laterOpen);
+      }
+    }
+  }
+  const lines = Object.entries(figures).map(([name, [a, b]]) => {
+    const diffs = a.map((x, j) => b[j] - x);
+    const ratio = name.endsWith('/ later open');
+    const fmtv = (v) => (ratio ? `${v.toFixed(2)}x` : `${v.toFixed(1)} ms`);
+    return {
+      name,
+      first: median(a),
+      second: median(b),
+      difference: median(diffs),
+      secondSooner: diffs.filter((d) => d < 0).length,
+      pairs: diffs.length,
+      cells: [
+        name,
+        fmtv(median(a)),
+        fmtv(median(b)),
+        ratio
+          ? `${median(diffs) >= 0 ? '+' : ''}${median(diffs).toFixed(2)}`
+          : `${median(diffs) >= 0 ? '+' : ''}${median(diffs).toFixed(1)} ms`,
+        `${diffs.filter((d) => d < 0).length} of ${diffs.length}`,
+      ],
+    };
+  });
+  const header = ['figure', 'first build', 'second build', 'difference, paired', 'second lower'];
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l.cells[i].length)));
+  const print = (cells) =>
+    console.log(cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+  console.log(`first build: ${COMPARE[0]}\nsecond build: ${COMPARE[1]}\n${CPU}x CPU, ${RUNS} pairs\n`);
+  print(header);
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  lines.forEach((l) => print(l.cells));
+  mkdirSync(join(root, 'test-results'), { recursive: true });
+  const out = join(root, 'test-results', 'bench-compare.json');
+  writeFileSync(
+    out,
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        builds: COMPARE,
+        settings: { pairs: RUNS, cpuSlowdown: CPU },
+        figures: lines.map(({ cells: _cells, ...l }) => ({ ...l, samples: figures[l.name] })),
+      },
+      null,
+      2,
+    ),
+  );
+  console.log(`\nwritten to ${out.replace(`${root}/`, '')}`);
+}
+
+if (COMPARE) {
+  try {
+    await compareFigures();
+  } finally {
+    await browser.close();
+    await new Promise((r) => app.httpServer.close(r));
+    await new Promise((r) => other.httpServer.close(r));
+    await new Promise((r) => blankServer.httpServer.close(r));
+  }
+  process.exit(0);
 }
 
 const started = Date.now();
