@@ -11,7 +11,7 @@
 // that alternate which build goes first. On a noisy machine a change of a few milliseconds shows in the
 // pairs' differences long before it shows in two benches' medians.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +32,12 @@ const COMPARE = process.env.BENCH_COMPARE
 if (COMPARE && COMPARE.length !== 2) {
   process.stderr.write('BENCH_COMPARE names two built folders, separated by a comma\n');
   process.exit(2);
+}
+for (const dir of COMPARE ?? []) {
+  if (!existsSync(join(dir, 'index.html'))) {
+    process.stderr.write(`${dir} holds no built app: make it with \`vite build --outDir ${dir}\`\n`);
+    process.exit(2);
+  }
 }
 
 const log = (text) => process.stderr.write(`${text}\n`);
