@@ -813,23 +813,25 @@ async function compareFigures() {
   }
   const lines = Object.entries(figures).map(([name, [a, b]]) => {
     const diffs = a.map((x, j) => b[j] - x);
+    const difference = median(diffs);
+    const secondLower = diffs.filter((d) => d < 0).length;
+    // Ratios have no unit and want two places; times are in milliseconds.
     const ratio = name.endsWith('/ later open');
     const fmtv = (v) => (ratio ? `${v.toFixed(2)}x` : `${v.toFixed(1)} ms`);
+    const sign = difference >= 0 ? '+' : '';
     return {
       name,
       first: median(a),
       second: median(b),
-      difference: median(diffs),
-      secondSooner: diffs.filter((d) => d < 0).length,
+      difference,
+      secondLower,
       pairs: diffs.length,
       cells: [
         name,
         fmtv(median(a)),
         fmtv(median(b)),
-        ratio
-          ? `${median(diffs) >= 0 ? '+' : ''}${median(diffs).toFixed(2)}`
-          : `${median(diffs) >= 0 ? '+' : ''}${median(diffs).toFixed(1)} ms`,
-        `${diffs.filter((d) => d < 0).length} of ${diffs.length}`,
+        ratio ? `${sign}${difference.toFixed(2)}` : `${sign}${difference.toFixed(1)} ms`,
+        `${secondLower} of ${diffs.length}`,
       ],
     };
   });
