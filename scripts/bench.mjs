@@ -73,7 +73,6 @@ writeFileSync(
   "import { StrictMode } from 'react';\nimport { createRoot } from 'react-dom/client';\n" +
     'createRoot(document.getElementById(\'root\')).render(<StrictMode><button type="button">Start</button></StrictMode>);\n',
 );
-log('building the blank React page…');
 const blankConfig = {
   root: blank,
   configFile: false,
@@ -87,7 +86,11 @@ const blankConfig = {
   },
   build: { target: 'es2022', sourcemap: false, outDir: join(blank, 'dist'), emptyOutDir: true },
 };
-await viteBuild(blankConfig);
+// A comparison of two builds has no use for it.
+if (!COMPARE) {
+  log('building the blank React page…');
+  await viteBuild(blankConfig);
+}
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -137,7 +140,9 @@ const stillOf = (dir) => `/assets/${readdirSync(join(dir, 'assets')).find((f) =>
 const STILL = new Map([[base, stillOf(COMPARE ? COMPARE[0] : join(root, 'dist'))]]);
 if (otherBase) STILL.set(otherBase, stillOf(COMPARE[1]));
 const blankPort = await freePort();
-const blankServer = await preview({ ...blankConfig, preview: { port: blankPort, strictPort: true } });
+const blankServer = COMPARE
+  ? null
+  : await preview({ ...blankConfig, preview: { port: blankPort, strictPort: true } });
 const blankBase = `http://localhost:${blankPort}`;
 const browser = await chromium.launch({
   executablePath: await browserMod.findChromium(),
@@ -380,6 +385,37 @@ function row(
   if (budgetRatio != null && ratio != null) within = ratio <= budgetRatio;
   if (budgetValue != null) within = value <= budgetValue;
   rows.push({ name, value, unit, baseline, ratio, budgetRatio, budgetValue, within, note, samples });
+}
+
+/** Prints a table; `left(i, n)` says which of a line's n columns are set flush left, the rest flush right. */
+function printTable(header, lines, left) {
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const print = (cells) =>
+    console.log(
+      cells
+        .map((c, i) => (left(i, cells.length) ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+        .join('  ')
+        .trimEnd(),
+    );
+  print(header);
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  lines.forEach(print);
+}
+
+/** Writes `data` as test-results/<file> and says where. */
+function writeResults(file, data) {
+  mkdirSync(join(root, 'test-results'), { recursive: true });
+  const out = join(root, 'test-results', file);
+  writeFileSync(out, JSON.stringify(data, null, 2));
+  console.log(`\nwritten to ${out.replace(`${root}/`, '')}`);
+}
+
+/** Closes the browser and every server the bench started. */
+async function closeAll() {
+  await browser.close();
+  for (const server of [app, other, blankServer]) {
+    if (server) await new Promise((r) => server.httpServer.close(r));
+  }
 }
 
 const timings = { login: [], shop: [], customer: [], myqr: [], blank: [] };
@@ -835,40 +871,25 @@ async function compareFigures() {
       ],
     };
   });
-  const header = ['figure', 'first build', 'second build', 'difference, paired', 'second lower'];
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l.cells[i].length)));
-  const print = (cells) =>
-    console.log(cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
   console.log(`first build: ${COMPARE[0]}\nsecond build: ${COMPARE[1]}\n${CPU}x CPU, ${RUNS} pairs\n`);
-  print(header);
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  lines.forEach((l) => print(l.cells));
-  mkdirSync(join(root, 'test-results'), { recursive: true });
-  const out = join(root, 'test-results', 'bench-compare.json');
-  writeFileSync(
-    out,
-    JSON.stringify(
-      {
-        at: new Date().toISOString(),
-        builds: COMPARE,
-        settings: { pairs: RUNS, cpuSlowdown: CPU },
-        figures: lines.map(({ cells: _cells, ...l }) => ({ ...l, samples: figures[l.name] })),
-      },
-      null,
-      2,
-    ),
+  printTable(
+    ['figure', 'first build', 'second build', 'difference, paired', 'second lower'],
+    lines.map((l) => l.cells),
+    (i) => i === 0,
   );
-  console.log(`\nwritten to ${out.replace(`${root}/`, '')}`);
+  writeResults('bench-compare.json', {
+    at: new Date().toISOString(),
+    builds: COMPARE,
+    settings: { pairs: RUNS, cpuSlowdown: CPU },
+    figures: lines.map(({ cells: _cells, ...l }) => ({ ...l, samples: figures[l.name] })),
+  });
 }
 
 if (COMPARE) {
   try {
     await compareFigures();
   } finally {
-    await browser.close();
-    await new Promise((r) => app.httpServer.close(r));
-    await new Promise((r) => other.httpServer.close(r));
-    await new Promise((r) => blankServer.httpServer.close(r));
+    await closeAll();
   }
   process.exit(0);
 }
@@ -882,9 +903,7 @@ try {
   await idleFigures();
   await scaleFigures();
 } finally {
-  await browser.close();
-  await new Promise((r) => app.httpServer.close(r));
-  await new Promise((r) => blankServer.httpServer.close(r));
+  await closeAll();
 }
 
 // ------------------------------------------------------------------------------------------- the table
@@ -908,31 +927,11 @@ const lines = rows.map((r) => [
   r.within == null ? '' : r.within ? 'within' : 'OVER',
   r.note,
 ]);
-const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-const print = (cells) =>
-  console.log(
-    cells
-      .map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
-      .join('  ')
-      .trimEnd(),
-  );
-print(header);
-console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-lines.forEach(print);
+printTable(header, lines, (i, n) => i === 0 || i === n - 1);
 
-mkdirSync(join(root, 'test-results'), { recursive: true });
-const out = join(root, 'test-results', 'bench.json');
-writeFileSync(
-  out,
-  JSON.stringify(
-    {
-      at: new Date().toISOString(),
-      seconds: Math.round((Date.now() - started) / 1000),
-      settings: { runs: RUNS, cpuSlowdown: CPU, idleSeconds: IDLE_S, scale: SCALE },
-      rows,
-    },
-    null,
-    2,
-  ),
-);
-console.log(`\nwritten to ${out.replace(`${root}/`, '')}`);
+writeResults('bench.json', {
+  at: new Date().toISOString(),
+  seconds: Math.round((Date.now() - started) / 1000),
+  settings: { runs: RUNS, cpuSlowdown: CPU, idleSeconds: IDLE_S, scale: SCALE },
+  rows,
+});
