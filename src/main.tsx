@@ -22,7 +22,7 @@ import { Session, type ActiveRole } from './core/session';
 import { ShopAccount } from './core/shop_account';
 import { settings, standinDevUrl } from './core/settings';
 import { installPlatform, platform, type PermissionState } from './platform';
-import { createHttpFetch } from './platform/http';
+import { createHttpTransport } from './platform/http';
 import { createPlatform, lazyGoogleSignIn } from './platform/select';
 import { BarHost, resetBars } from './widgets/common';
 import { LanguageScreen, LoginScreen, RolePickerScreen } from './features/auth/screens';
@@ -234,7 +234,7 @@ export async function startUp(container: HTMLElement): Promise<AppServices> {
   registerFeatureScreens();
   void platform.orientation.lockPortrait().catch(() => undefined);
 
-  const api = new ApiClient(settings.apiBaseUrl, createHttpFetch());
+  const api = new ApiClient(settings.apiBaseUrl, { transport: createHttpTransport() });
   const session = new Session(api);
   const shopAccount = new ShopAccount(api);
   // The device takes a while to say whether the position may be read, and a wallet start's first request

@@ -1,4 +1,5 @@
 /** The one client of the loyalty service's REST API, and the one error type users see. */
+import { fetchTransport, type Outgoing, type Transport } from '../platform/http';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
@@ -130,11 +131,12 @@ export class ApiClient {
   onUnauthorized: ((sentToken: string | null) => void) | null = null;
 
   readonly baseUrl: string;
-  private readonly fetchFn: FetchFn;
+  private readonly transport: Transport;
 
-  constructor(baseUrl: string, fetchFn: FetchFn = (req) => fetch(req)) {
+  /** Sends through `via`: a fetch function, or a transport of its own. */
+  constructor(baseUrl: string, via: FetchFn | { transport: Transport } = (req) => fetch(req)) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
-    this.fetchFn = fetchFn;
+    this.transport = typeof via === 'function' ? fetchTransport(via) : via.transport;
   }
 
   static newIdempotencyKey(): string {
@@ -162,13 +164,14 @@ export class ApiClient {
     return url.toString();
   }
 
-  headers(shop: boolean, idempotencyKey?: string | null): Headers {
-    const h = new Headers();
-    h.set('Content-Type', 'application/json');
-    h.set('Accept', 'application/json');
-    if (this.token != null) h.set('Authorization', `Bearer ${this.token}`);
-    if (shop && this.shopId != null) h.set('X-Shop-Id', String(this.shopId));
-    if (idempotencyKey != null) h.set('Idempotency-Key', idempotencyKey);
+  headers(shop: boolean, idempotencyKey?: string | null): [string, string][] {
+    const h: [string, string][] = [
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+    ];
+    if (this.token != null) h.push(['Authorization', `Bearer ${this.token}`]);
+    if (shop && this.shopId != null) h.push(['X-Shop-Id', String(this.shopId)]);
+    if (idempotencyKey != null) h.push(['Idempotency-Key', idempotencyKey]);
     return h;
   }
 
@@ -206,29 +209,25 @@ export class ApiClient {
    */
   async getRaw(p: string, query?: Query | null): Promise<string> {
     const abort = new AbortController();
-    const req = new Request(this.url(p, query), {
+    const out: Outgoing = {
+      url: this.url(p, query),
       method: 'GET',
       headers: this.headers(true),
       signal: abort.signal,
-    });
-    let res: Response;
+    };
+    let status: number;
     let bytes: ArrayBuffer;
     try {
-      ({ res, bytes } = await within(
-        this.fetchFn(req).then(async (r) => ({ res: r, bytes: await r.arrayBuffer() })),
-        RAW_TIMEOUT_MS,
-        networkSlow,
-        abort,
-      ));
+      ({ status, bytes } = await within(this.transport(out), RAW_TIMEOUT_MS, networkSlow, abort));
     } catch (e) {
       if (e instanceof ApiException) throw e;
       throw networkDown();
     }
-    if (res.status >= 400) throw errorFromBody(res.status, bytes);
+    if (status >= 400) throw errorFromBody(status, bytes);
     try {
       return decodeUtf8(bytes);
     } catch {
-      throw new ApiException(res.status, 'ANSWER', ANSWER_MESSAGE);
+      throw new ApiException(status, 'ANSWER', ANSWER_MESSAGE);
     }
   }
 
@@ -243,28 +242,19 @@ export class ApiClient {
   async request(s: Sent): Promise<Answer> {
     const sentToken = this.token;
     const abort = new AbortController();
-    const init: RequestInit = {
+    const out: Outgoing = {
+      url: this.url(s.path, s.query),
       method: s.method,
       headers: this.headers(s.shop, s.idempotencyKey),
       signal: abort.signal,
     };
-    if (s.body !== undefined) init.body = JSON.stringify(s.body);
-    const req = new Request(this.url(s.path, s.query), init);
+    if (s.body !== undefined) out.body = JSON.stringify(s.body);
 
     let status: number;
     let bytes: ArrayBuffer;
     let date: string | null;
     try {
-      ({ status, bytes, date } = await within(
-        this.fetchFn(req).then(async (res) => ({
-          status: res.status,
-          bytes: await res.arrayBuffer(),
-          date: res.headers.get('Date'),
-        })),
-        TIMEOUT_MS,
-        networkSlow,
-        abort,
-      ));
+      ({ status, bytes, date } = await within(this.transport(out), TIMEOUT_MS, networkSlow, abort));
     } catch (e) {
       if (e instanceof ApiException) throw e;
       throw networkDown();

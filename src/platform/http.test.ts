@@ -3,7 +3,7 @@ import { ApiClient, ApiException } from '../core/api';
 import * as auth from '../core/endpoints/auth';
 import { createStandin } from '../../standin/app';
 import { tokenFor } from '../../standin/test_client';
-import { createWorkerFetch, serveHttp, type HttpPort, type HttpWorker } from './http';
+import { createWorkerTransport, serveHttp, type HttpPort, type HttpWorker, type Outgoing } from './http';
 
 const BASE = 'http://standin.test/v1';
 
@@ -31,6 +31,15 @@ function pair(fetchFn: typeof fetch, { serve = true } = {}) {
 
 const noFallback = () => Promise.reject(new Error('the fallback was used'));
 
+/** A request as the client hands it over. */
+const out = (path: string, more: Partial<Outgoing> = {}): Outgoing => ({
+  url: `${BASE}${path}`,
+  method: 'GET',
+  headers: [],
+  signal: new AbortController().signal,
+  ...more,
+});
+
 describe('requests through the worker', () => {
   it('carry method, headers and body there, and status, headers and body back', async () => {
     const seen: Request[] = [];
@@ -43,8 +52,7 @@ describe('requests through the worker', () => {
         headers: { Date: 'Sat, 26 Dec 2026 10:00:00 GMT', 'Content-Type': 'application/json' },
       });
     });
-    const http = createWorkerFetch(() => page, noFallback);
-    const api = new ApiClient(BASE, http);
+    const api = new ApiClient(BASE, { transport: createWorkerTransport(() => page, noFallback) });
     api.token = 'tok';
     api.shopId = 7;
 
@@ -75,10 +83,7 @@ describe('requests through the worker', () => {
   it('work end to end against the service, its errors included', async () => {
     const standin = createStandin();
     const { page } = pair((input, init) => standin.fetch(new Request(input, init)));
-    const api = new ApiClient(
-      BASE,
-      createWorkerFetch(() => page, noFallback),
-    );
+    const api = new ApiClient(BASE, { transport: createWorkerTransport(() => page, noFallback) });
     api.token = await tokenFor(standin, '9000000003');
 
     expect(await auth.me(api)).toMatchObject({ user: { name: 'Ravi Kumar' } });
@@ -94,20 +99,15 @@ describe('requests through the worker', () => {
 
   it('hand back answers that carry no body', async () => {
     const { page } = pair(async () => new Response(null, { status: 204 }));
-    const res = await createWorkerFetch(
-      () => page,
-      noFallback,
-    )(new Request(`${BASE}/x`, { method: 'DELETE' }));
-    expect(res.status).toBe(204);
-    expect((await res.arrayBuffer()).byteLength).toBe(0);
+    const got = await createWorkerTransport(() => page, noFallback)(out('/x', { method: 'DELETE' }));
+    expect(got.status).toBe(204);
+    expect(got.bytes.byteLength).toBe(0);
+    expect(got.date).toBeNull();
   });
 
   it('fail as the network does when the worker finds no answer', async () => {
     const { page } = pair(() => Promise.reject(new TypeError('Failed to fetch')));
-    const api = new ApiClient(
-      BASE,
-      createWorkerFetch(() => page, noFallback),
-    );
+    const api = new ApiClient(BASE, { transport: createWorkerTransport(() => page, noFallback) });
     await expect(api.get('x')).rejects.toMatchObject({ code: 'NETWORK' });
   });
 
@@ -117,9 +117,9 @@ describe('requests through the worker', () => {
       workerSignal = init?.signal ?? undefined;
       return new Promise(() => undefined);
     });
-    const http = createWorkerFetch(() => page, noFallback);
+    const send = createWorkerTransport(() => page, noFallback);
     const abort = new AbortController();
-    const pending = http(new Request(`${BASE}/x`, { signal: abort.signal }));
+    const pending = send(out('/x', { signal: abort.signal }));
     await vi.waitFor(() => expect(workerSignal).toBeDefined());
 
     abort.abort();
@@ -131,30 +131,35 @@ describe('requests through the worker', () => {
 
 describe('without a working worker', () => {
   const answering = () =>
-    vi.fn(async (req: Request) => new Response(`{"via":"page","path":"${new URL(req.url).pathname}"}`));
+    vi.fn(async (o: Outgoing) => ({
+      status: 200,
+      bytes: new TextEncoder().encode(`{"via":"page","path":"${new URL(o.url).pathname}"}`).buffer,
+      date: null,
+    }));
+  const read = (got: { bytes: ArrayBuffer }) => JSON.parse(new TextDecoder().decode(got.bytes)) as unknown;
 
   it('requests go through the page when no worker can be made', async () => {
     const fallback = answering();
-    const http = createWorkerFetch(() => {
+    const send = createWorkerTransport(() => {
       throw new Error('no workers here');
     }, fallback);
-    expect(await (await http(new Request(`${BASE}/a`))).json()).toEqual({ via: 'page', path: '/v1/a' });
+    expect(read(await send(out('/a')))).toEqual({ via: 'page', path: '/v1/a' });
     expect(fallback).toHaveBeenCalledTimes(1);
   });
 
   it('a worker that never loads sends nothing: its requests and later ones go through the page, once each', async () => {
     const fallback = answering();
     const { page, fail } = pair(noFallback, { serve: false });
-    const http = createWorkerFetch(() => page, fallback);
-    const first = http(new Request(`${BASE}/a`, { method: 'POST', body: '{"n":1}' }));
+    const send = createWorkerTransport(() => page, fallback);
+    const first = send(out('/a', { method: 'POST', body: '{"n":1}' }));
     await vi.waitFor(() => expect(page.onerror).not.toBeNull());
 
     fail();
 
-    expect(await (await first).json()).toEqual({ via: 'page', path: '/v1/a' });
-    expect(await fallback.mock.calls[0][0].text()).toBe('{"n":1}');
-    await http(new Request(`${BASE}/b`));
-    expect(fallback.mock.calls.map(([r]) => new URL(r.url).pathname)).toEqual(['/v1/a', '/v1/b']);
+    expect(read(await first)).toEqual({ via: 'page', path: '/v1/a' });
+    expect(fallback.mock.calls[0][0].body).toBe('{"n":1}');
+    await send(out('/b'));
+    expect(fallback.mock.calls.map(([o]) => new URL(o.url).pathname)).toEqual(['/v1/a', '/v1/b']);
   });
 
   it('a worker that fails after it ran fails what it held, which may have been sent, and later requests go through the page', async () => {
@@ -164,14 +169,14 @@ describe('without a working worker', () => {
       reached++;
       return new Promise(() => undefined);
     });
-    const http = createWorkerFetch(() => page, fallback);
-    const held = http(new Request(`${BASE}/a`, { method: 'POST', body: '{}' }));
+    const send = createWorkerTransport(() => page, fallback);
+    const held = send(out('/a', { method: 'POST', body: '{}' }));
     await vi.waitFor(() => expect(reached).toBe(1));
 
     fail();
 
     await expect(held).rejects.toBeInstanceOf(TypeError);
-    await http(new Request(`${BASE}/b`));
-    expect(fallback.mock.calls.map(([r]) => new URL(r.url).pathname)).toEqual(['/v1/b']);
+    await send(out('/b'));
+    expect(fallback.mock.calls.map(([o]) => new URL(o.url).pathname)).toEqual(['/v1/b']);
   });
 });

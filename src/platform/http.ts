@@ -4,7 +4,35 @@
  * request and answer, which on a slow phone's start is a good part of what its first screen waits for.
  */
 
-export type HttpFetch = (req: Request) => Promise<Response>;
+/** One request as it goes out. */
+export interface Outgoing {
+  url: string;
+  method: string;
+  headers: [string, string][];
+  body?: string;
+  signal: AbortSignal;
+}
+
+/** What came back: the status, the body's bytes and the `Date` header. */
+export interface Incoming {
+  status: number;
+  bytes: ArrayBuffer;
+  date: string | null;
+}
+
+/**
+ * What sends the client's requests. Plain values, not the browser's Request and Response: on a slow phone's
+ * start, making those for each request was most of what the main thread spent on it.
+ */
+export type Transport = (out: Outgoing) => Promise<Incoming>;
+
+/** A transport over a fetch function: the page's own, or a test's. */
+export function fetchTransport(fetchFn: (input: Request) => Promise<Response>): Transport {
+  return async ({ url, method, headers, body, signal }) => {
+    const res = await fetchFn(new Request(url, { method, headers, body, signal }));
+    return { status: res.status, bytes: await res.arrayBuffer(), date: res.headers.get('Date') };
+  };
+}
 
 /** What the main thread asks the worker: one request, or to drop one. */
 export type HttpAsk =
@@ -13,7 +41,7 @@ export type HttpAsk =
 /** What the worker answers: that it runs, one answer, or that a request found no answer. */
 export type HttpTell =
   | { ready: true }
-  | { id: number; status: number; statusText: string; headers: [string, string][]; bytes: ArrayBuffer }
+  | { id: number; status: number; date: string | null; bytes: ArrayBuffer }
   | { id: number; failed: string };
 
 /** The part of a worker, or of the worker's own scope, that the two sides use. */
@@ -26,17 +54,14 @@ export interface HttpWorker extends HttpPort {
   onerror: ((e: ErrorEvent) => void) | null;
 }
 
-// Answers that carry no body by definition; a Response refuses one for them.
-const NULL_BODY = new Set([101, 103, 204, 205, 304]);
-
 /**
  * Requests through a worker from `makeWorker`, made at the first request. A worker that cannot be made or
  * does not load sends nothing: its requests, and every later one, go through `fallback`. A worker that
  * fails after it ran fails the requests it holds as the network would, since they may have been sent; later
  * ones go through `fallback`.
  */
-export function createWorkerFetch(makeWorker: () => HttpWorker, fallback: HttpFetch): HttpFetch {
-  type Waiting = { resend: () => Promise<Response>; ok: (res: Response) => void; fail: (e: unknown) => void };
+export function createWorkerTransport(makeWorker: () => HttpWorker, fallback: Transport): Transport {
+  type Waiting = { out: Outgoing; ok: (got: Incoming) => void; fail: (e: unknown) => void };
   const waiting = new Map<number, Waiting>();
   let worker: HttpWorker | null = null;
   let broken = false;
@@ -61,10 +86,7 @@ export function createWorkerFetch(makeWorker: () => HttpWorker, fallback: HttpFe
       if (!w) return;
       waiting.delete(tell.id);
       if ('failed' in tell) w.fail(new TypeError(tell.failed));
-      else {
-        const body = NULL_BODY.has(tell.status) ? null : tell.bytes;
-        w.ok(new Response(body, { status: tell.status, statusText: tell.statusText, headers: tell.headers }));
-      }
+      else w.ok({ status: tell.status, bytes: tell.bytes, date: tell.date });
     };
     worker.onerror = () => {
       broken = true;
@@ -73,35 +95,31 @@ export function createWorkerFetch(makeWorker: () => HttpWorker, fallback: HttpFe
       waiting.clear();
       for (const w of held) {
         if (ran) w.fail(new TypeError('The request was lost.'));
-        else w.resend().then(w.ok, w.fail);
+        else fallback(w.out).then(w.ok, w.fail);
       }
     };
     return worker;
   };
 
-  return async (req) => {
+  return async (out) => {
     const to = start();
-    if (!to) return fallback(req);
+    if (!to) return fallback(out);
+    const { signal } = out;
+    if (signal.aborted) throw signal.reason;
     const id = ++next;
-    const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await req.text();
-    if (req.signal.aborted) throw req.signal.reason;
-    // Its body was read for the worker: should the request go to `fallback` after all, a copy carries it.
-    const resend = () => fallback(body === undefined ? req : new Request(req, { body }));
-    // The worker failed while the body was read.
-    if (worker !== to) return resend();
-    return new Promise<Response>((ok, fail) => {
-      waiting.set(id, { resend, ok, fail });
-      req.signal.addEventListener(
+    return new Promise<Incoming>((ok, fail) => {
+      waiting.set(id, { out, ok, fail });
+      signal.addEventListener(
         'abort',
         () => {
           if (!waiting.delete(id)) return;
           worker?.postMessage({ abort: id } satisfies HttpAsk);
-          fail(req.signal.reason);
+          fail(signal.reason);
         },
         { once: true },
       );
-      const ask: HttpAsk = { id, url: req.url, method: req.method, headers: [...req.headers], body };
-      to.postMessage(ask);
+      const { url, method, headers, body } = out;
+      to.postMessage({ id, url, method, headers, body } satisfies HttpAsk);
     });
   };
 }
@@ -127,13 +145,7 @@ export function serveHttp(scope: HttpPort, fetchFn: typeof fetch): void {
           signal: abort.signal,
         });
         const bytes = await res.arrayBuffer();
-        const tell: HttpTell = {
-          id: ask.id,
-          status: res.status,
-          statusText: res.statusText,
-          headers: [...res.headers],
-          bytes,
-        };
+        const tell: HttpTell = { id: ask.id, status: res.status, date: res.headers.get('Date'), bytes };
         scope.postMessage(tell, [bytes]);
       } catch (e) {
         scope.postMessage({
@@ -148,11 +160,11 @@ export function serveHttp(scope: HttpPort, fetchFn: typeof fetch): void {
   scope.postMessage({ ready: true } satisfies HttpTell);
 }
 
-/** The client the app's REST calls use: through a worker where the page can run one, the page's own fetch otherwise. */
-export function createHttpFetch(): HttpFetch {
-  const direct: HttpFetch = (req) => fetch(req);
+/** What the app's REST calls go through: a worker where the page can run one, the page's own fetch otherwise. */
+export function createHttpTransport(): Transport {
+  const direct = fetchTransport((req) => fetch(req));
   if (typeof Worker === 'undefined') return direct;
-  return createWorkerFetch(
+  return createWorkerTransport(
     () => new Worker(new URL('./http_worker.ts', import.meta.url), { type: 'module' }),
     direct,
   );
