@@ -1,10 +1,10 @@
 /** The one client of the loyalty service's REST API, and the one error type users see. */
-import { fetchTransport, type Outgoing, type Transport } from '../platform/http';
+import { fetchTransport, type FetchFn, type Outgoing, type Transport } from '../platform/http';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
 export type Query = Record<string, unknown>;
-export type FetchFn = (input: Request) => Promise<Response>;
+export type { FetchFn };
 
 export class ApiException extends Error {
   readonly status: number;

@@ -26,8 +26,11 @@ export interface Incoming {
  */
 export type Transport = (out: Outgoing) => Promise<Incoming>;
 
-/** A transport over a fetch function: the page's own, or a test's. */
-export function fetchTransport(fetchFn: (input: Request) => Promise<Response>): Transport {
+/** A fetch function: the page's own, or a test's. */
+export type FetchFn = (input: Request) => Promise<Response>;
+
+/** A transport over a fetch function. */
+export function fetchTransport(fetchFn: FetchFn): Transport {
   return async ({ url, method, headers, body, signal }) => {
     const res = await fetchFn(new Request(url, { method, headers, body, signal }));
     return { status: res.status, bytes: await res.arrayBuffer(), date: res.headers.get('Date') };
@@ -35,8 +38,7 @@ export function fetchTransport(fetchFn: (input: Request) => Promise<Response>): 
 }
 
 /** What the main thread asks the worker: one request, or to drop one. */
-export type HttpAsk =
-  { id: number; url: string; method: string; headers: [string, string][]; body?: string } | { abort: number };
+export type HttpAsk = ({ id: number } & Omit<Outgoing, 'signal'>) | { abort: number };
 
 /** What the worker answers: that it runs, one answer, or that a request found no answer. */
 export type HttpTell =
