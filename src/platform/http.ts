@@ -41,10 +41,7 @@ export function fetchTransport(fetchFn: FetchFn): Transport {
 export type HttpAsk = ({ id: number } & Omit<Outgoing, 'signal'>) | { abort: number };
 
 /** What the worker answers: that it runs, one answer, or that a request found no answer. */
-export type HttpTell =
-  | { ready: true }
-  | { id: number; status: number; date: string | null; bytes: ArrayBuffer }
-  | { id: number; failed: string };
+export type HttpTell = { ready: true } | ({ id: number } & Incoming) | { id: number; failed: string };
 
 /** The part of a worker, or of the worker's own scope, that the two sides use. */
 export interface HttpPort {
