@@ -139,11 +139,11 @@ const otherBase = other ? `http://localhost:${other.config.preview.port}` : null
 const stillOf = (dir) => `/assets/${readdirSync(join(dir, 'assets')).find((f) => f.endsWith('.css'))}`;
 const STILL = new Map([[base, stillOf(COMPARE ? COMPARE[0] : join(root, 'dist'))]]);
 if (otherBase) STILL.set(otherBase, stillOf(COMPARE[1]));
-const blankPort = await freePort();
+// A comparison of two builds never starts the blank page.
 const blankServer = COMPARE
   ? null
-  : await preview({ ...blankConfig, preview: { port: blankPort, strictPort: true } });
-const blankBase = `http://localhost:${blankPort}`;
+  : await preview({ ...blankConfig, preview: { port: await freePort(), strictPort: true } });
+const blankBase = blankServer ? `http://localhost:${blankServer.config.preview.port}` : null;
 const browser = await chromium.launch({
   executablePath: await browserMod.findChromium(),
   args: browserMod.chromiumArgs,
