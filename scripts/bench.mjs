@@ -118,9 +118,11 @@ const reseed = (grow) => {
   holder.st = st;
 };
 
+// The app's build: the one just made, or the first of two under comparison.
+const appDir = COMPARE ? COMPARE[0] : join(root, 'dist');
 const app = await preview({
   root,
-  build: { outDir: COMPARE ? COMPARE[0] : join(root, 'dist') },
+  build: { outDir: appDir },
   preview: { port: PORT, strictPort: true },
   logLevel: 'silent',
 });
@@ -137,7 +139,7 @@ const base = `http://localhost:${PORT}`;
 const otherBase = other ? `http://localhost:${other.config.preview.port}` : null;
 // A file of the app's origin that is no page of the app, where a phone is signed in; one for each build.
 const stillOf = (dir) => `/assets/${readdirSync(join(dir, 'assets')).find((f) => f.endsWith('.css'))}`;
-const STILL = new Map([[base, stillOf(COMPARE ? COMPARE[0] : join(root, 'dist'))]]);
+const STILL = new Map([[base, stillOf(appDir)]]);
 if (otherBase) STILL.set(otherBase, stillOf(COMPARE[1]));
 // A comparison of two builds never starts the blank page.
 const blankServer = COMPARE
@@ -439,7 +441,7 @@ async function startFigures() {
       const r = await coldStart(kind, tokens);
       timings[kind].push(r.ms);
       if (run === 0) {
-        const dist = kind === 'blank' ? join(blank, 'dist') : join(root, 'dist');
+        const dist = kind === 'blank' ? join(blank, 'dist') : appDir;
         js[kind] = gzipOf(dist, r.scripts);
         aheadJs[kind] = gzipOf(dist, r.ahead);
       }
@@ -848,6 +850,7 @@ async function compareFigures() {
     }
   }
   const lines = Object.entries(figures).map(([name, [a, b]]) => {
+    const [first, second] = [median(a), median(b)];
     const diffs = a.map((x, j) => b[j] - x);
     const difference = median(diffs);
     const secondLower = diffs.filter((d) => d < 0).length;
@@ -857,15 +860,15 @@ async function compareFigures() {
     const sign = difference >= 0 ? '+' : '';
     return {
       name,
-      first: median(a),
-      second: median(b),
+      first,
+      second,
       difference,
       secondLower,
       pairs: diffs.length,
       cells: [
         name,
-        fmtv(median(a)),
-        fmtv(median(b)),
+        fmtv(first),
+        fmtv(second),
         ratio ? `${sign}${difference.toFixed(2)}` : `${sign}${difference.toFixed(1)} ms`,
         `${secondLower} of ${diffs.length}`,
       ],
